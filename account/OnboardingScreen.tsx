@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function OnboardingScreen() {
+  return <StandInScreen titleKey="onboarding.title" />;
+}

@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function SignupScreen() {
+  return <StandInScreen titleKey="auth.signupTitle" />;
+}

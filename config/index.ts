@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+
+/**
+ * The app's settings. Each is read from its EXPO_PUBLIC_* variable (inlined at build time) and
+ * otherwise falls back to a development default that points at the local backend. A phone build
+ * sets the HTTPS backend address and its key in its build profile.
+ */
+
+/** The key the local backend accepts for signed-out requests; public by design, not a secret. */
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const BACKEND_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_BACKEND_URL, 'http://127.0.0.1:54321'),
+);
+export const BACKEND_PUBLISHABLE_KEY = setting(
+  process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY,
+  LOCAL_PUBLISHABLE_KEY,
+);
+export const GOOGLE_WEB_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, '');
+export const WEBSITE_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://tesvola.app'),
+);
+export const DEVELOPER_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_DEVELOPER_URL, 'https://brisklane.com'),
+);
+export const GOOGLE_WEB_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_URL, 'https://www.google.com'),
+);
+export const FORECAST_API_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_FORECAST_API_URL, 'https://api.open-meteo.com'),
+);
+export const PHOTON_API_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_PHOTON_API_URL, 'https://photon.komoot.io'),
+);
+export const NOMINATIM_API_URL = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_NOMINATIM_API_URL, 'https://nominatim.openstreetmap.org'),
+);
+export const APP_VERSION: string =
+  Constants.expoConfig?.version ?? (Constants.expoConfig?.extra?.appVersion as string | undefined) ?? '0.0.0';

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { serveStatic } from './support/staticServer';
+
+const chromiumPath = findChromium();
+const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+let browser: Browser;
+let appUrl: string;
+let close: () => void;
+
+before(async () => {
+  if (!chromiumPath) return;
+  assert.ok(existsSync('dist/index.html'), 'the web build is missing: run `npm run export:web` first');
+  const { url, server } = await serveStatic('dist');
+  appUrl = url;
+  close = () => server.close();
+  browser = await launchBrowser(chromiumPath);
+});
+
+after(async () => {
+  await browser?.close();
+  close?.();
+});
+
+test('the app starts in the browser and a signed-out start reaches sign-in', { skip }, async () => {
+  const page = await browser.newPage();
+  const watch = await watchPage(page);
+  await page.goto(appUrl);
+  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('gate-spinner').count(), 0);
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  assert.match(page.url(), /\/login$/);
+});
+
+test('an unknown path shows the not-found page without a session', { skip }, async () => {
+  const page = await browser.newPage();
+  const watch = await watchPage(page);
+  await page.goto(`${appUrl}/no/such/page`);
+  await page.getByText('Back to your plans').waitFor({ timeout: 20_000 });
+  assert.deepEqual(watch.pageErrors, []);
+});

@@ -1,0 +1,45 @@
+// Interim: only the texts the app frame draws. The full dictionary replaces this file.
+const ar = {
+  auth: {
+    loadFailed: { title: 'تعذّر تحميل حسابك' },
+    loginTitle: 'مرحبًا بعودتك',
+    signupTitle: 'أنشئ حسابك',
+    resetTitle: 'نسيت كلمة المرور؟',
+    newPasswordTitle: 'اختر كلمة مرور',
+  },
+  onboarding: { title: 'أهلًا بك في' },
+  settings: {
+    title: 'الإعدادات',
+    theme: 'المظهر',
+    themeLight: 'فاتح',
+    themeDark: 'داكن',
+    languageEnglish: 'English',
+    languageArabic: 'العربية',
+  },
+  profile: { tab: 'الملف', title: 'الملف الشخصي' },
+  today: { tab: 'اليوم', title: 'اليوم', yesterday: 'أمس' },
+  dashboard: { tomorrow: 'غدًا' },
+  month: { tab: 'الشهر', title: 'الشهر' },
+  memories: { tab: 'الذكريات', title: 'الذكريات' },
+  notifications: { title: 'النشاط' },
+  friends: { title: 'الأصدقاء', blockedUsers: 'المستخدمون المحظورون' },
+  weather: { title: 'الطقس' },
+  collaborators: { invitesTitle: 'الدعوات' },
+  plan: { createTitle: 'خطة جديدة', editTitle: 'تعديل الخطة', name: 'الخطة' },
+  chat: { title: 'خطّط مع الذكاء الاصطناعي' },
+  import: { title: 'استيراد من التقويم' },
+  secretMode: { sharedItinerary: 'برنامج مُشارَك' },
+  about: { title: 'عن Tesvola' },
+  changelog: { title: 'ما الجديد' },
+  faq: { title: 'أسئلة' },
+  mfa: { title: 'التحقق بخطوتين' },
+  notFound: {
+    eyebrow: 'ضاع الخيط',
+    title: 'هذه الصفحة',
+    titleAccent: 'أفلتت منّا.',
+    body: 'ربما يكون الرابط قديمًا، أو حُذفت الخطة التي كان يشير إليها.',
+    goHome: 'العودة إلى خططك',
+  },
+};
+
+export default ar;

@@ -1,0 +1,45 @@
+// Interim: only the texts the app frame draws. The full dictionary replaces this file.
+const en = {
+  auth: {
+    loadFailed: { title: "Couldn't load your account" },
+    loginTitle: 'Welcome back',
+    signupTitle: 'Create your account',
+    resetTitle: 'Forgot your password?',
+    newPasswordTitle: 'Choose a new',
+  },
+  onboarding: { title: 'Welcome to' },
+  settings: {
+    title: 'Settings',
+    theme: 'Appearance',
+    themeLight: 'Light',
+    themeDark: 'Dark',
+    languageEnglish: 'English',
+    languageArabic: 'العربية',
+  },
+  profile: { tab: 'Profile', title: 'Profile' },
+  today: { tab: 'Today', title: 'Today', yesterday: 'Yesterday' },
+  dashboard: { tomorrow: 'Tomorrow' },
+  month: { tab: 'Month', title: 'Month' },
+  memories: { tab: 'Memories', title: 'Memories' },
+  notifications: { title: 'Activity' },
+  friends: { title: 'Friends', blockedUsers: 'Blocked users' },
+  weather: { title: 'Weather' },
+  collaborators: { invitesTitle: 'Invitations' },
+  plan: { createTitle: 'New plan', editTitle: 'Edit plan', name: 'Plan' },
+  chat: { title: 'Plan with AI' },
+  import: { title: 'Import from calendar' },
+  secretMode: { sharedItinerary: 'Shared itinerary' },
+  about: { title: 'About Tesvola' },
+  changelog: { title: "What's new" },
+  faq: { title: 'Questions' },
+  mfa: { title: 'Two-step' },
+  notFound: {
+    eyebrow: 'Lost the thread',
+    title: 'This page',
+    titleAccent: 'got away.',
+    body: 'The link may be old, or the plan it pointed to has been deleted.',
+    goHome: 'Back to your plans',
+  },
+};
+
+export default en;

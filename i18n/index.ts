@@ -1,0 +1,73 @@
+import { getLocales } from 'expo-localization';
+import { createInstance } from 'i18next';
+import { I18nManager } from 'react-native';
+import { initReactI18next } from 'react-i18next';
+
+import { keyValueStorage } from '../platform/keyValueStorage';
+import ar from './ar';
+import en from './en';
+
+export type UiLanguage = 'en' | 'ar';
+
+export const SUPPORTED_LANGUAGES: readonly UiLanguage[] = ['en', 'ar'];
+export const LANGUAGE_STORAGE_KEY = 'tesvola.language';
+
+// The layout never mirrors: Arabic only changes the writing direction of the texts that ask for it.
+// Switched off when this module first loads, before any screen is drawn.
+I18nManager.allowRTL(false);
+if (I18nManager.isRTL) I18nManager.forceRTL(false);
+
+/** One translation instance per process, holding both dictionaries. */
+const i18n = createInstance();
+
+export function isSupportedLanguage(value: unknown): value is UiLanguage {
+  return value === 'en' || value === 'ar';
+}
+
+/** The phone's first preferred language when the app speaks it; later preferences don't count. */
+export function deviceLanguage(): UiLanguage | null {
+  const first = getLocales()[0]?.languageCode;
+  return isSupportedLanguage(first) ? first : null;
+}
+
+/** The stored choice, else the phone's first language when supported, else English. */
+export async function resolveInitialLanguage(): Promise<UiLanguage> {
+  const stored = await keyValueStorage.getItem(LANGUAGE_STORAGE_KEY);
+  if (isSupportedLanguage(stored)) return stored;
+  return deviceLanguage() ?? 'en';
+}
+
+/** The layout direction never follows the language, so no caller has to reload. */
+export function syncLayoutDirection(_language: UiLanguage): boolean {
+  return false;
+}
+
+export async function persistLanguage(language: UiLanguage): Promise<void> {
+  await keyValueStorage.setItem(LANGUAGE_STORAGE_KEY, language);
+}
+
+/** Sets the texts up in a language the first time; later calls only switch the language. */
+export async function initI18n(language: UiLanguage): Promise<typeof i18n> {
+  if (i18n.isInitialized) {
+    await i18n.changeLanguage(language);
+    return i18n;
+  }
+  await i18n.use(initReactI18next).init({
+    resources: { en: { translation: en }, ar: { translation: ar } },
+    lng: language,
+    fallbackLng: 'en',
+    supportedLngs: ['en', 'ar'],
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    returnEmptyString: true,
+    initAsync: false,
+  });
+  return i18n;
+}
+
+/** The interface language as handed to formatters, searches and the backend: only "en" or "ar". */
+export function currentLanguage(): UiLanguage {
+  return i18n.language === 'ar' ? 'ar' : 'en';
+}
+
+export default i18n;

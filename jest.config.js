@@ -1,0 +1,10 @@
+/** App tests: components, screens and pure logic. The local backend has its own runner (node --test). */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['./jest.setup.ts'],
+  testMatch: ['<rootDir>/(routes|ui|theme|i18n|dates|config|account|planner|reminders|exchange|people)/**/*.test.(ts|tsx)'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|nativewind|react-native-css-interop|react-native-svg|react-native-reanimated|react-native-worklets|i18next|react-i18next|date-fns))',
+  ],
+};

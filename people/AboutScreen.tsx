@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function AboutScreen() {
+  return <StandInScreen titleKey="about.title" />;
+}

@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function ChangelogScreen() {
+  return <StandInScreen titleKey="changelog.title" />;
+}

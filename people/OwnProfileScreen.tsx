@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function ProfileScreen() {
+  return <StandInScreen titleKey="profile.title" />;
+}

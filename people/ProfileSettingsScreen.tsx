@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function ProfileSettingsScreen() {
+  return <StandInScreen titleKey="settings.title" />;
+}

@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function NotificationsScreen() {
+  return <StandInScreen titleKey="notifications.title" />;
+}

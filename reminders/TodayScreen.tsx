@@ -1,0 +1,5 @@
+import { StandInScreen } from '../shell/StandInScreen';
+
+export default function TodayScreen() {
+  return <StandInScreen titleKey="today.title" />;
+}

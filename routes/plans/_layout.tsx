@@ -1,0 +1,1 @@
+export { PlansLayout as default } from '../../shell/PlansLayout';

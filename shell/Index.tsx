@@ -1,0 +1,16 @@
+import { Redirect } from 'expo-router';
+
+import { useAuth } from '../account/AuthProvider';
+import { AccountLoadFailed } from './AccountLoadFailed';
+import { GateSpinner } from './GateSpinner';
+
+/** The start route: sends every start and every hand-over where the account state says. */
+export function Index() {
+  const { initialized, session, accountLoading, loadFailed, mfaRequired, onboarded } = useAuth();
+  if (!initialized || (session && accountLoading)) return <GateSpinner />;
+  if (!session) return <Redirect href="/(auth)/login" />;
+  if (loadFailed) return <AccountLoadFailed />;
+  if (mfaRequired) return <Redirect href="/(auth)/mfa" />;
+  if (onboarded) return <Redirect href="/(tabs)/today" />;
+  return <Redirect href="/(auth)/onboarding" />;
+}

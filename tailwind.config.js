@@ -1,0 +1,90 @@
+/** Design tokens. Colours are CSS variables so the theme provider can switch them at run time. */
+const PALETTE_TOKENS = [
+  'background',
+  'surface',
+  'textPrimary',
+  'textSecondary',
+  'primary',
+  'primaryForeground',
+  'accent',
+  'border',
+  'muted',
+  'danger',
+  'dangerSurface',
+  'editSurface',
+  'inputRing',
+  'primaryRing',
+  'success',
+];
+
+const colors = Object.fromEntries(PALETTE_TOKENS.map((name) => [name, `var(--color-${name})`]));
+
+const scale = {
+  xs: '4px',
+  sm: '8px',
+  md: '12px',
+  lg: '16px',
+  xl: '20px',
+  '2xl': '24px',
+  '3xl': '32px',
+  '4xl': '48px',
+  btn: '14px',
+  touch: '44px',
+};
+
+module.exports = {
+  content: [
+    './routes/**/*.{ts,tsx}',
+    './ui/**/*.{ts,tsx}',
+    './theme/**/*.{ts,tsx}',
+    './i18n/**/*.{ts,tsx}',
+    './dates/**/*.{ts,tsx}',
+    './account/**/*.{ts,tsx}',
+    './planner/**/*.{ts,tsx}',
+    './reminders/**/*.{ts,tsx}',
+    './exchange/**/*.{ts,tsx}',
+    './people/**/*.{ts,tsx}',
+  ],
+  darkMode: 'class',
+  presets: [require('nativewind/preset')],
+  theme: {
+    extend: {
+      colors,
+      spacing: scale,
+      width: scale,
+      height: scale,
+      minWidth: scale,
+      minHeight: scale,
+      borderRadius: {
+        card: '20px',
+        field: '14px',
+        pill: '999px',
+        sharp: '6px',
+      },
+      fontSize: {
+        xs: ['12px', { lineHeight: '16px' }],
+        sm: ['14px', { lineHeight: '20px' }],
+        base: ['16px', { lineHeight: '24px' }],
+        lg: ['18px', { lineHeight: '26px' }],
+        xl: ['20px', { lineHeight: '28px' }],
+        '2xl': ['24px', { lineHeight: '30px' }],
+        '3xl': ['30px', { lineHeight: '36px' }],
+        '4xl': ['36px', { lineHeight: '42px' }],
+        label: ['13px', { lineHeight: '18px' }],
+        eyebrow: ['11px', { lineHeight: '14px' }],
+        footer: ['12px', { lineHeight: '16px' }],
+        wordmark: ['26px', { lineHeight: '30px' }],
+        h1: ['40px', { lineHeight: '44px' }],
+      },
+      fontFamily: {
+        display: ['InstrumentSerif_400Regular'],
+        'display-italic': ['InstrumentSerif_400Regular_Italic'],
+        sans: ['WorkSans_400Regular'],
+        'sans-medium': ['WorkSans_500Medium'],
+        'sans-semibold': ['WorkSans_600SemiBold'],
+        'sans-bold': ['WorkSans_700Bold'],
+      },
+    },
+  },
+  plugins: [],
+};

@@ -1,0 +1,2 @@
+export * from './palette';
+export { ThemeProvider, useTheme, isThemePreference, THEME_STORAGE_KEY, type ThemeState } from './ThemeProvider';

@@ -1,0 +1,49 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text } from 'react-native';
+
+import i18n, { persistLanguage, SUPPORTED_LANGUAGES, type UiLanguage } from '../i18n';
+import { markLanguageChosenPreLogin } from '../i18n/pending';
+import { PALETTE } from '../theme/palette';
+import { useTheme } from '../theme/ThemeProvider';
+
+// Each language is named in itself and marked by a fixed glyph, whatever the interface language.
+const MARK: Record<UiLanguage, string> = { en: 'EN', ar: 'ع' };
+const NAME: Record<UiLanguage, string> = { en: 'English', ar: 'العربية' };
+
+async function switchLanguage(next: UiLanguage) {
+  await i18n.changeLanguage(next);
+  await persistLanguage(next);
+  await markLanguageChosenPreLogin(next);
+}
+
+/** Switches the interface to the other language; shows the language it switches to. */
+export function LanguageToggle({ className }: { className?: string }) {
+  const { i18n: instance } = useTranslation();
+  const { resolved } = useTheme();
+  const current: UiLanguage = instance.language === 'ar' ? 'ar' : 'en';
+  const next = SUPPORTED_LANGUAGES[(SUPPORTED_LANGUAGES.indexOf(current) + 1) % SUPPORTED_LANGUAGES.length];
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={NAME[next]}
+      onPress={() => {
+        switchLanguage(next).catch((error: unknown) =>
+          console.warn('[i18n] could not store the language choice', error),
+        );
+      }}
+      className={`h-touch w-touch items-center justify-center rounded-lg ${className ?? ''}`}
+      style={({ pressed }) => ({
+        backgroundColor: pressed ? PALETTE[resolved].muted : 'transparent',
+        transform: [{ scale: pressed ? 0.95 : 1 }],
+      })}
+    >
+      <Text
+        className="font-sans-semibold text-eyebrow uppercase text-textSecondary"
+        style={{ letterSpacing: 0.8 }}
+      >
+        {MARK[next]}
+      </Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,3 @@
+// The kit's one import path for screens and widgets.
+export { LanguageToggle } from './LanguageToggle';
+export { ThemeToggle } from './ThemeToggle';
