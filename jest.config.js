@@ -1,7 +1,11 @@
 /** App tests: components, screens and pure logic. The local backend has its own runner (node --test). */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['./jest.setup.ts'],
+  setupFiles: [
+    './jest.setup.ts',
+    // Google Sign-In's own mock; its package exports don't expose the path to require().
+    '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+  ],
   testMatch: ['<rootDir>/(routes|ui|theme|i18n|dates|config|account|planner|reminders|exchange|people)/**/*.test.(ts|tsx)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
   transformIgnorePatterns: [

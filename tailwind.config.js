@@ -35,6 +35,7 @@ const scale = {
 module.exports = {
   content: [
     './routes/**/*.{ts,tsx}',
+    './shell/**/*.{ts,tsx}',
     './ui/**/*.{ts,tsx}',
     './theme/**/*.{ts,tsx}',
     './i18n/**/*.{ts,tsx}',

@@ -1,0 +1,50 @@
+#!/usr/bin/env bash
+# Every check and test suite: types, lint, app tests, backend tests (PGlite, and PostgreSQL when a
+# server is installed), then the browser journeys on the web build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "types"
+npx tsc --noEmit
+
+step "lint"
+npx eslint . --max-warnings=0
+
+step "app tests"
+npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}"
+
+mapfile -t backend_tests < <(find backend supabase -name '*.test.ts' -not -path '*/node_modules/*' 2>/dev/null | sort)
+if [ "${#backend_tests[@]}" -gt 0 ]; then
+  step "backend tests on PGlite"
+  node --import tsx --test --test-concurrency=1 "${backend_tests[@]}"
+
+  if [ -z "${TEST_DATABASE_URL:-}" ]; then
+    eval "$(scripts/pg-scratch.sh start)"
+    [ -n "${PG_SCRATCH_DIR:-}" ] && trap 'scripts/pg-scratch.sh stop "$PG_SCRATCH_DIR"' EXIT
+  fi
+  if [ -n "${TEST_DATABASE_URL:-}" ]; then
+    step "backend tests on PostgreSQL"
+    node --import tsx --test --test-concurrency=1 "${backend_tests[@]}"
+  elif [ "${CI:-}" = "true" ]; then
+    echo "No PostgreSQL server found; CI must run the backend tests on PostgreSQL too." >&2
+    exit 1
+  else
+    echo "Backend tests on PostgreSQL skipped: no server found (install postgresql-15)."
+  fi
+fi
+
+step "browser tests"
+if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
+  npm run --silent export:web >/tmp/tesvola-web-export.log 2>&1 || { cat /tmp/tesvola-web-export.log; exit 1; }
+fi
+if node --import tsx -e "import('./e2e/support/browser.ts').then(m => process.exit(m.findChromium() ? 0 : 1))"; then
+  mapfile -t e2e_tests < <(find e2e -name '*.test.ts' | sort)
+  node --import tsx --test --test-concurrency=1 "${e2e_tests[@]}"
+elif [ "${CI:-}" = "true" ]; then
+  echo "No Chromium found on PATH or in CHROMIUM_PATH: CI runs the browser tests, so this is a failure." >&2
+  exit 1
+else
+  node --import tsx -e "import('./e2e/support/browser.ts').then(m => console.log(m.CHROMIUM_MISSING_MESSAGE))"
+fi
