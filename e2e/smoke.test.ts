@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import en from '../i18n/en';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
 import { serveStatic } from './support/staticServer';
 
@@ -32,7 +33,7 @@ test('the app starts in the browser and a signed-out start reaches sign-in', { s
   const page = await browser.newPage();
   const watch = await watchPage(page);
   await page.goto(appUrl);
-  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+  await page.getByText(en.auth.loginTitle).first().waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('gate-spinner').count(), 0);
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
@@ -43,6 +44,6 @@ test('an unknown path shows the not-found page without a session', { skip }, asy
   const page = await browser.newPage();
   const watch = await watchPage(page);
   await page.goto(`${appUrl}/no/such/page`);
-  await page.getByText('Back to your plans').waitFor({ timeout: 20_000 });
+  await page.getByText(en.notFound.goHome, { exact: false }).first().waitFor({ timeout: 20_000 });
   assert.deepEqual(watch.pageErrors, []);
 });
