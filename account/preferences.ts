@@ -1,3 +1,6 @@
+import { requireAffected, thrownMessage, type WriteResult } from '../planner/results';
+import { supabase } from './supabase';
+
 export type Audience = 'public' | 'friends' | 'private';
 
 /** One user's row of `user_preferences`: settings and public profile. Every column but the key may be null. */
@@ -28,3 +31,56 @@ export type UserPreferences = {
   city_visibility: Audience | null;
   social_links_visibility: Audience | null;
 };
+
+/** The columns a save may set: everything but the key. */
+export type PreferencesPatch = Partial<Omit<UserPreferences, 'user_id'>>;
+
+export type AudienceField =
+  | 'username_visibility'
+  | 'email_visibility'
+  | 'phone_visibility'
+  | 'birthday_visibility'
+  | 'bio_visibility'
+  | 'city_visibility'
+  | 'social_links_visibility';
+
+/** Who sees a profile field whose audience was never chosen. */
+export const DEFAULT_AUDIENCES: Readonly<Record<AudienceField, Audience>> = {
+  username_visibility: 'public',
+  email_visibility: 'friends',
+  phone_visibility: 'friends',
+  birthday_visibility: 'friends',
+  bio_visibility: 'public',
+  city_visibility: 'friends',
+  social_links_visibility: 'public',
+};
+
+const AUDIENCES: readonly Audience[] = ['public', 'friends', 'private'];
+
+export function audienceOf(preferences: UserPreferences | null, field: AudienceField): Audience {
+  const value = preferences?.[field];
+  return value != null && AUDIENCES.includes(value) ? value : DEFAULT_AUDIENCES[field];
+}
+
+/** A user who never chose shows up in other users' name search. */
+export function isDiscoverable(preferences: UserPreferences | null): boolean {
+  return preferences?.discoverable ?? true;
+}
+
+/** Reminders stay off until the user has turned them on. */
+export function remindersEnabled(preferences: UserPreferences | null): boolean {
+  return preferences?.notifications_enabled === true;
+}
+
+/**
+ * Updates the user's row with the patch's columns. It never inserts: the row is created by
+ * onboarding, so a user without one gets NO_ROWS_CHANGED. Failures come back in the result.
+ */
+export async function savePreferences(userId: string, patch: PreferencesPatch): Promise<WriteResult> {
+  try {
+    const result = await supabase.from('user_preferences').update(patch).eq('user_id', userId).select('user_id');
+    return requireAffected(result);
+  } catch (thrown) {
+    return { error: { message: thrownMessage(thrown, 'save failed') } };
+  }
+}
