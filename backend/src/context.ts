@@ -15,11 +15,21 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
 }
 
+/** A connection inside a transaction; `exec` runs a script of several statements without parameters. */
+export interface DbTransaction extends Queryable {
+  exec(sql: string): Promise<void>;
+}
+
 export interface Db extends Queryable {
   /** 'pglite' (embedded, one connection) or 'postgres' (a server named by DATABASE_URL). */
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn in one transaction as the superuser; rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn in one transaction as the superuser; rolls back when it throws. On PGlite every other
+   * query waits until it ends, so fn must use tx, never the Db itself (that would wait forever).
+   */
+  transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters, outside any transaction of its own. */
+  exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
