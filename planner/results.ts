@@ -42,3 +42,16 @@ export function requireAffected(result: {
 export function thrownMessage(thrown: unknown, fallback: string): string {
   return thrown instanceof Error ? thrown.message : fallback;
 }
+
+/** Runs a query and turns anything it throws into an error result, so stores never throw. */
+export async function guarded<T>(run: () => PromiseLike<QueryResult<T>>): Promise<QueryResult<T>> {
+  try {
+    const { data, error } = await run();
+    return { data: data ?? null, error: error ?? null };
+  } catch (thrown) {
+    return {
+      data: null,
+      error: { message: thrownMessage(thrown, 'request failed'), code: '', details: '', hint: '' },
+    };
+  }
+}

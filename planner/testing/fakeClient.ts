@@ -1,0 +1,149 @@
+/**
+ * A stand-in for the backend client in unit tests: every table query, procedure call, storage call and
+ * user read is recorded, and its answer comes from the test's own `respond` function.
+ */
+export type Op = [name: string, ...args: unknown[]];
+
+export type TableCall = { kind: 'table'; table: string; ops: Op[] };
+export type RpcCall = { kind: 'rpc'; name: string; params: unknown };
+export type StorageCall = {
+  kind: 'storage';
+  bucket: string;
+  op: 'remove' | 'exists';
+  arg: unknown;
+};
+export type Call = TableCall | RpcCall | StorageCall | { kind: 'getUser' };
+
+export type Answer = { data?: unknown; error?: unknown };
+
+export type Responder = (call: Call) => Answer | Promise<Answer>;
+
+export type FakeClient = {
+  calls: Call[];
+  respond: Responder;
+  userId: string | null;
+  from: (table: string) => unknown;
+  rpc: (name: string, params?: unknown) => PromiseLike<Answer>;
+  storage: { from: (bucket: string) => unknown };
+  auth: { getUser: () => Promise<unknown> };
+};
+
+const CHAIN = [
+  'select',
+  'insert',
+  'update',
+  'upsert',
+  'delete',
+  'eq',
+  'neq',
+  'in',
+  'is',
+  'lt',
+  'gt',
+  'or',
+  'order',
+  'range',
+  'limit',
+  'single',
+  'maybeSingle',
+] as const;
+
+function settle(answer: Answer): { data: unknown; error: unknown } {
+  return { data: answer.data ?? null, error: answer.error ?? null };
+}
+
+export function makeFakeClient(respond: Responder = () => ({})): FakeClient {
+  const client: FakeClient = {
+    calls: [],
+    respond,
+    userId: 'user-1',
+    from(table) {
+      const call: TableCall = { kind: 'table', table, ops: [] };
+      const builder: Record<string, unknown> = {};
+      for (const name of CHAIN) {
+        builder[name] = (...args: unknown[]) => {
+          call.ops.push([name, ...args]);
+          return builder;
+        };
+      }
+      builder.then = (onFulfilled: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown) => {
+        client.calls.push(call);
+        return Promise.resolve()
+          .then(() => client.respond(call))
+          .then(settle)
+          .then(onFulfilled, onRejected);
+      };
+      return builder;
+    },
+    rpc(name, params) {
+      const call: RpcCall = { kind: 'rpc', name, params };
+      return {
+        then(onFulfilled, onRejected) {
+          client.calls.push(call);
+          return Promise.resolve()
+            .then(() => client.respond(call))
+            .then(settle)
+            .then(onFulfilled, onRejected);
+        },
+      };
+    },
+    storage: {
+      from(bucket) {
+        const run = (op: 'remove' | 'exists', arg: unknown) => {
+          const call: StorageCall = { kind: 'storage', bucket, op, arg };
+          client.calls.push(call);
+          return Promise.resolve().then(() => client.respond(call)).then(settle);
+        };
+        return {
+          remove: (paths: string[]) => run('remove', paths),
+          exists: (path: string) => run('exists', path),
+        };
+      },
+    },
+    auth: {
+      async getUser() {
+        client.calls.push({ kind: 'getUser' });
+        const id = client.userId;
+        return { data: { user: id ? { id } : null }, error: id ? null : { message: 'no session' } };
+      },
+    },
+  };
+  return client;
+}
+
+export function tableCalls(client: FakeClient, table?: string): TableCall[] {
+  return client.calls.filter(
+    (c): c is TableCall => c.kind === 'table' && (table === undefined || c.table === table),
+  );
+}
+
+export function rpcCalls(client: FakeClient): RpcCall[] {
+  return client.calls.filter((c): c is RpcCall => c.kind === 'rpc');
+}
+
+export function storageCalls(client: FakeClient): StorageCall[] {
+  return client.calls.filter((c): c is StorageCall => c.kind === 'storage');
+}
+
+/** The arguments of the first op of that name in a recorded query. */
+export function opArgs(call: TableCall, name: string): unknown[] | undefined {
+  const op = call.ops.find(([n]) => n === name);
+  return op?.slice(1);
+}
+
+/**
+ * Answers a ranged select from an in-memory list, as the backend would with a row cap:
+ * the `range` op picks the rows, a missing range gives at most `cap` rows.
+ */
+export function pageOf<T>(rows: T[], call: TableCall, cap = 1000): T[] {
+  const range = opArgs(call, 'range') as [number, number] | undefined;
+  const [from, to] = range ?? [0, cap - 1];
+  return rows.slice(from, Math.min(to + 1, from + cap));
+}
+
+export const backendError = (message: string, code = 'XX000', details = '', hint = '') => ({
+  message,
+  code,
+  details,
+  hint,
+});
