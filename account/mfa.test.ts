@@ -13,34 +13,37 @@ import {
 type FakeFactor = { id: string; factor_type: 'totp' | 'phone'; status: 'verified' | 'unverified' };
 
 // A small stand-in for the client's two-step service that keeps the user's factors.
-const mockMfa = {
+const mockState = {
   factors: [] as FakeFactor[],
   nextId: 1,
   enrolled: [] as unknown[],
   verified: [] as unknown[],
+};
+
+const mockMfa = {
   aal: jest.fn(),
   listFactors: jest.fn(async () => ({
     data: {
-      all: mockMfa.factors,
-      totp: mockMfa.factors.filter((f) => f.factor_type === 'totp' && f.status === 'verified'),
+      all: mockState.factors,
+      totp: mockState.factors.filter((f) => f.factor_type === 'totp' && f.status === 'verified'),
       phone: [],
       webauthn: [],
     },
     error: null,
   })),
   enroll: jest.fn(async (params: unknown) => {
-    mockMfa.enrolled.push(params);
-    const id = `f${mockMfa.nextId++}`;
-    mockMfa.factors.push({ id, factor_type: 'totp', status: 'unverified' });
+    mockState.enrolled.push(params);
+    const id = `f${mockState.nextId++}`;
+    mockState.factors.push({ id, factor_type: 'totp', status: 'unverified' });
     return { data: { id, type: 'totp', totp: { secret: `S-${id}`, uri: `otpauth://totp/${id}`, qr_code: '' } }, error: null };
   }),
   unenroll: jest.fn(async ({ factorId }: { factorId: string }) => {
-    mockMfa.factors = mockMfa.factors.filter((f) => f.id !== factorId);
+    mockState.factors = mockState.factors.filter((f) => f.id !== factorId);
     return { data: { id: factorId }, error: null };
   }),
-  challenge: jest.fn(async () => ({ data: { id: 'ch-1' }, error: null })),
+  challenge: jest.fn(async (_params: unknown) => ({ data: { id: 'ch-1' }, error: null })),
   verify: jest.fn(async (params: unknown) => {
-    mockMfa.verified.push(params);
+    mockState.verified.push(params);
     return { data: {}, error: null };
   }),
 };
@@ -64,10 +67,10 @@ const apiError = (message: string) => new AuthApiError(message, 422, 'mfa_verifi
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockMfa.factors = [];
-  mockMfa.nextId = 1;
-  mockMfa.enrolled = [];
-  mockMfa.verified = [];
+  mockState.factors = [];
+  mockState.nextId = 1;
+  mockState.enrolled = [];
+  mockState.verified = [];
 });
 
 describe('getMfaStatus', () => {
@@ -94,7 +97,7 @@ describe('getMfaStatus', () => {
 
 describe('getVerifiedFactorId', () => {
   it('picks the first verified TOTP factor and skips unverified ones', async () => {
-    mockMfa.factors = [
+    mockState.factors = [
       { id: 'old', factor_type: 'totp', status: 'unverified' },
       { id: 'ph', factor_type: 'phone', status: 'verified' },
       { id: 'good', factor_type: 'totp', status: 'verified' },
@@ -104,7 +107,7 @@ describe('getVerifiedFactorId', () => {
   });
 
   it('answers null without a verified factor, on an error and when the call throws', async () => {
-    mockMfa.factors = [{ id: 'old', factor_type: 'totp', status: 'unverified' }];
+    mockState.factors = [{ id: 'old', factor_type: 'totp', status: 'unverified' }];
     expect(await getVerifiedFactorId()).toBeNull();
 
     mockMfa.listFactors.mockResolvedValueOnce({ data: null, error: apiError('nope') } as never);
@@ -119,7 +122,7 @@ describe('verifyTotp', () => {
   it('verifies the trimmed code against a fresh challenge', async () => {
     expect(await verifyTotp('f9', '  123456 \n')).toBeNull();
     expect(mockMfa.challenge).toHaveBeenCalledWith({ factorId: 'f9' });
-    expect(mockMfa.verified).toEqual([{ factorId: 'f9', challengeId: 'ch-1', code: '123456' }]);
+    expect(mockState.verified).toEqual([{ factorId: 'f9', challengeId: 'ch-1', code: '123456' }]);
   });
 
   it('answers the challenge error without verifying', async () => {
@@ -169,16 +172,16 @@ describe('enrollTotp', () => {
 
     expect(error).toBeNull();
     expect(data).toEqual({ factorId: 'f1', secret: 'S-f1', uri: 'otpauth://totp/f1' });
-    expect(mockMfa.enrolled).toEqual([{ factorType: 'totp', friendlyName: 'Tesvola', issuer: 'Tesvola' }]);
+    expect(mockState.enrolled).toEqual([{ factorType: 'totp', friendlyName: 'Tesvola', issuer: 'Tesvola' }]);
   });
 
   it('run twice without confirming leaves one unverified factor, and keeps verified ones', async () => {
-    mockMfa.factors = [{ id: 'kept', factor_type: 'totp', status: 'verified' }];
+    mockState.factors = [{ id: 'kept', factor_type: 'totp', status: 'verified' }];
 
     await enrollTotp();
     const second = await enrollTotp();
 
-    expect(mockMfa.factors).toEqual([
+    expect(mockState.factors).toEqual([
       { id: 'kept', factor_type: 'totp', status: 'verified' },
       { id: second.data!.factorId, factor_type: 'totp', status: 'unverified' },
     ]);
@@ -196,9 +199,9 @@ describe('enrollTotp', () => {
 
 describe('turning a factor off', () => {
   it('disableTotp answers the backend error, or none once removed', async () => {
-    mockMfa.factors = [{ id: 'f1', factor_type: 'totp', status: 'verified' }];
+    mockState.factors = [{ id: 'f1', factor_type: 'totp', status: 'verified' }];
     expect(await disableTotp('f1')).toBeNull();
-    expect(mockMfa.factors).toEqual([]);
+    expect(mockState.factors).toEqual([]);
 
     const error = apiError('AAL2 required');
     mockMfa.unenroll.mockResolvedValueOnce({ data: null, error } as never);
@@ -206,9 +209,9 @@ describe('turning a factor off', () => {
   });
 
   it('cancelEnrollment removes the factor and swallows a failure', async () => {
-    mockMfa.factors = [{ id: 'f1', factor_type: 'totp', status: 'unverified' }];
+    mockState.factors = [{ id: 'f1', factor_type: 'totp', status: 'unverified' }];
     await cancelEnrollment('f1');
-    expect(mockMfa.factors).toEqual([]);
+    expect(mockState.factors).toEqual([]);
 
     mockMfa.unenroll.mockRejectedValueOnce(new Error('offline'));
     await expect(cancelEnrollment('f2')).resolves.toBeUndefined();
