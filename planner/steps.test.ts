@@ -1,0 +1,250 @@
+import { supabase } from '../account/supabase';
+import { registerReminderSync } from './reminderSync';
+import { NO_ROWS_CHANGED } from './results';
+import {
+  compareSteps,
+  createStep,
+  deleteStep,
+  groupStepsByPlan,
+  listStepCostTotals,
+  listSteps,
+  listStepsForPlans,
+  persistStepOrder,
+  setStepStatus,
+  totalEstimatedCost,
+  updateStep,
+  type Step,
+} from './steps';
+import { makeStep } from './testing/factories';
+import {
+  backendError,
+  opArgs,
+  pageOf,
+  rpcCalls,
+  tableCalls,
+  type Answer,
+  type Call,
+  type FakeClient,
+} from './testing/fakeClient';
+
+jest.mock('../account/supabase', () => {
+  const { makeFakeClient } = require('./testing/fakeClient');
+  return { supabase: makeFakeClient() };
+});
+
+const fake = supabase as unknown as FakeClient;
+const sync = jest.fn();
+let unregister: () => void;
+
+beforeEach(() => {
+  fake.calls = [];
+  fake.respond = () => ({});
+  sync.mockClear();
+  unregister = registerReminderSync(sync);
+});
+afterEach(() => unregister());
+
+const titles = (steps: Pick<Step, 'title'>[] | null | undefined) => steps?.map((s) => s.title);
+
+describe('step order', () => {
+  it.each([
+    [
+      'undated first, then by day',
+      [
+        makeStep({ title: 'day 2', step_date: '2025-03-11' }),
+        makeStep({ title: 'undated', step_date: null, sort_order: 5 }),
+        makeStep({ title: 'day 1', step_date: '2025-03-10' }),
+      ],
+      ['undated', 'day 1', 'day 2'],
+    ],
+    [
+      'position before time within a day',
+      [
+        makeStep({ title: 'second', sort_order: 1, time: '09:00:00' }),
+        makeStep({ title: 'first', sort_order: 0, time: '20:00:00' }),
+      ],
+      ['first', 'second'],
+    ],
+    [
+      'time breaks a tie of positions, untimed last',
+      [
+        makeStep({ title: 'untimed', sort_order: 0, time: null }),
+        makeStep({ title: 'late', sort_order: 0, time: '21:00:00' }),
+        makeStep({ title: 'early', sort_order: 0, time: '08:30:00' }),
+      ],
+      ['early', 'late', 'untimed'],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(titles([...steps].sort(compareSteps))).toEqual(expected);
+  });
+
+  it('asks the backend for the same order for one plan', async () => {
+    fake.respond = () => ({ data: [] });
+    await listSteps('plan-a');
+    const [query] = tableCalls(fake, 'steps');
+    expect(opArgs(query, 'eq')).toEqual(['plan_id', 'plan-a']);
+    expect(query.ops.filter(([name]) => name === 'order')).toEqual([
+      ['order', 'step_date', { ascending: true, nullsFirst: true }],
+      ['order', 'sort_order', { ascending: true }],
+      ['order', 'time', { ascending: true, nullsFirst: false }],
+    ]);
+  });
+});
+
+/** A `steps` table that answers `in` filters ordered by id and cut into ranges. */
+function stepsTable(rows: Step[]) {
+  return (call: Call): Answer => {
+    if (call.kind !== 'table') return {};
+    const ids = opArgs(call, 'in')?.[1] as string[];
+    const matching = rows.filter((s) => ids.includes(s.plan_id)).sort((a, b) => a.id.localeCompare(b.id));
+    return { data: pageOf(matching, call) };
+  };
+}
+
+describe('listStepsForPlans', () => {
+  it('makes no request for no plans', async () => {
+    await expect(listStepsForPlans([])).resolves.toEqual({ data: [], error: null });
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('asks 100 plan ids at a time and returns every step in step order', async () => {
+    const planIds = Array.from({ length: 230 }, (_, i) => `plan${i}`);
+    const rows = [
+      makeStep({ id: 'a', plan_id: 'plan229', title: 'late plan, undated' }),
+      makeStep({ id: 'b', plan_id: 'plan0', title: 'day 2', step_date: '2025-03-11' }),
+      makeStep({ id: 'c', plan_id: 'plan150', title: 'day 1', step_date: '2025-03-10' }),
+    ];
+    fake.respond = stepsTable(rows);
+    const { data, error } = await listStepsForPlans(planIds);
+    expect(error).toBeNull();
+    expect(titles(data)).toEqual(['late plan, undated', 'day 1', 'day 2']);
+    const batches = tableCalls(fake, 'steps').map((q) => (opArgs(q, 'in')?.[1] as string[]).length);
+    expect(batches).toEqual([100, 100, 30]);
+  });
+
+  it('pages a batch past 1000 steps, ordered by id', async () => {
+    const rows = Array.from({ length: 1001 }, (_, i) =>
+      makeStep({ id: `s${String(i).padStart(4, '0')}`, plan_id: 'plan0', sort_order: 1000 - i }),
+    );
+    fake.respond = stepsTable(rows);
+    const { data } = await listStepsForPlans(['plan0']);
+    expect(data).toHaveLength(1001);
+    expect(data?.[0].sort_order).toBe(0);
+    const queries = tableCalls(fake, 'steps');
+    expect(queries.map((q) => opArgs(q, 'range'))).toEqual([
+      [0, 999],
+      [1000, 1999],
+    ]);
+    expect(queries.every((q) => opArgs(q, 'order')?.[0] === 'id')).toBe(true);
+  });
+
+  it('asks for a repeated plan id once', async () => {
+    fake.respond = stepsTable([makeStep({ plan_id: 'plan0' })]);
+    const { data } = await listStepsForPlans(['plan0', 'plan0']);
+    expect(data).toHaveLength(1);
+    expect(opArgs(tableCalls(fake)[0], 'in')).toEqual(['plan_id', ['plan0']]);
+  });
+
+  it('returns the error of any failed batch and no steps', async () => {
+    const error = backendError('timeout');
+    fake.respond = (call) =>
+      call.kind === 'table' && (opArgs(call, 'in')?.[1] as string[]).includes('plan150')
+        ? { error }
+        : { data: [makeStep()] };
+    const planIds = Array.from({ length: 200 }, (_, i) => `plan${i}`);
+    await expect(listStepsForPlans(planIds)).resolves.toEqual({ data: null, error });
+  });
+});
+
+describe('groupStepsByPlan', () => {
+  it('keeps each plan’s steps in input order', () => {
+    const steps = [
+      makeStep({ plan_id: 'a', title: '1' }),
+      makeStep({ plan_id: 'b', title: '2' }),
+      makeStep({ plan_id: 'a', title: '3' }),
+    ];
+    const groups = groupStepsByPlan(steps);
+    expect([...groups.keys()]).toEqual(['a', 'b']);
+    expect(titles(groups.get('a'))).toEqual(['1', '3']);
+  });
+});
+
+describe('writes', () => {
+  it('stores a new step at the given position, whatever its columns say', async () => {
+    fake.respond = () => ({ data: makeStep() });
+    await createStep({ plan_id: 'plan-a', title: 'Cake', sort_order: 9 }, 3);
+    expect(opArgs(tableCalls(fake, 'steps')[0], 'insert')).toEqual([
+      { plan_id: 'plan-a', title: 'Cake', sort_order: 3 },
+    ]);
+  });
+
+  it('ticks a step by sending only its status and asking for one row back', async () => {
+    fake.respond = () => ({ data: makeStep({ status: 'done' }) });
+    await setStepStatus('s1', 'done');
+    const [query] = tableCalls(fake, 'steps');
+    expect(opArgs(query, 'update')).toEqual([{ status: 'done' }]);
+    expect(query.ops.map(([name]) => name)).toEqual(['update', 'eq', 'select', 'single']);
+  });
+
+  it('reports a delete that removed nothing and requests no sync', async () => {
+    fake.respond = () => ({ data: [] });
+    await expect(deleteStep('gone')).resolves.toEqual({ error: { message: NO_ROWS_CHANGED } });
+    expect(sync).not.toHaveBeenCalled();
+  });
+
+  const ok: Answer = { data: makeStep() };
+  it.each<[string, () => Promise<unknown>, Answer]>([
+    ['createStep', () => createStep({ title: 'x' }, 0), ok],
+    ['updateStep', () => updateStep('s1', { title: 'y' }), ok],
+    ['deleteStep', () => deleteStep('s1'), { data: [{ id: 's1' }] }],
+    ['setStepStatus', () => setStepStatus('s1', 'pending'), ok],
+  ])('%s requests one sync on success and none on failure', async (_name, run, answer) => {
+    fake.respond = () => answer;
+    await run();
+    expect(sync).toHaveBeenCalledTimes(1);
+    fake.respond = () => ({ error: backendError('denied', '42501') });
+    await run();
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves an order through the steps procedure without a sync', async () => {
+    await expect(persistStepOrder([{ id: 'b' }, { id: 'a' }])).resolves.toEqual({ error: null });
+    expect(rpcCalls(fake)).toEqual([{ kind: 'rpc', name: 'reorder_steps', params: { p_ids: ['b', 'a'] } }]);
+    expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('costs', () => {
+  it.each([
+    [[12.5, null, 7], 19.5],
+    [[], 0],
+  ])('totals %j as %d', (costs, total) => {
+    expect(totalEstimatedCost(costs.map((c) => makeStep({ estimated_cost: c })))).toBe(total);
+  });
+
+  it('reads the per-plan totals from the procedure, a non-number as 0', async () => {
+    fake.respond = () => ({ data: [{ plan_id: 'a', total: 40.5 }, { plan_id: 'b', total: '12.25' }, { plan_id: 'c', total: null }] });
+    await expect(listStepCostTotals()).resolves.toEqual({ a: 40.5, b: 12.25, c: 0 });
+    expect(tableCalls(fake)).toEqual([]);
+  });
+
+  it('adds the costs up from the steps when the procedure fails', async () => {
+    fake.respond = (call) =>
+      call.kind === 'rpc'
+        ? { error: backendError('function plan_cost_totals does not exist', '42883') }
+        : {
+            data: [
+              { plan_id: 'a', estimated_cost: 10 },
+              { plan_id: 'a', estimated_cost: 2.5 },
+              { plan_id: 'b', estimated_cost: null },
+            ],
+          };
+    await expect(listStepCostTotals()).resolves.toEqual({ a: 12.5, b: 0 });
+    expect(opArgs(tableCalls(fake, 'steps')[0], 'select')).toEqual(['plan_id, estimated_cost']);
+  });
+
+  it('gives none when both ways fail', async () => {
+    fake.respond = () => ({ error: backendError('offline') });
+    await expect(listStepCostTotals()).resolves.toBeNull();
+  });
+});
