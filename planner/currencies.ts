@@ -1,0 +1,61 @@
+/** One supported currency; `symbol` stands in when the platform can't format amounts. */
+export type Currency = {
+  code: string;
+  symbol: string;
+  name: string;
+  decimals: 0 | 2 | 3;
+};
+
+/** The supported currencies, in the order the picker lists them. */
+export const CURRENCIES: readonly Currency[] = [
+  { code: 'USD', symbol: '$', name: 'US Dollar', decimals: 2 },
+  { code: 'EUR', symbol: '€', name: 'Euro', decimals: 2 },
+  { code: 'GBP', symbol: '£', name: 'British Pound', decimals: 2 },
+  { code: 'LBP', symbol: 'ل.ل', name: 'Lebanese Pound', decimals: 0 },
+  { code: 'AED', symbol: 'د.إ', name: 'UAE Dirham', decimals: 2 },
+  { code: 'SAR', symbol: '﷼', name: 'Saudi Riyal', decimals: 2 },
+  { code: 'QAR', symbol: '﷼', name: 'Qatari Riyal', decimals: 2 },
+  { code: 'KWD', symbol: 'د.ك', name: 'Kuwaiti Dinar', decimals: 3 },
+  { code: 'BHD', symbol: 'ب.د', name: 'Bahraini Dinar', decimals: 3 },
+  { code: 'OMR', symbol: 'ر.ع.', name: 'Omani Rial', decimals: 3 },
+  { code: 'JOD', symbol: 'د.ا', name: 'Jordanian Dinar', decimals: 3 },
+  { code: 'EGP', symbol: 'ج.م', name: 'Egyptian Pound', decimals: 2 },
+  { code: 'TRY', symbol: '₺', name: 'Turkish Lira', decimals: 2 },
+  { code: 'CAD', symbol: 'CA$', name: 'Canadian Dollar', decimals: 2 },
+  { code: 'AUD', symbol: 'A$', name: 'Australian Dollar', decimals: 2 },
+  { code: 'CHF', symbol: 'CHF', name: 'Swiss Franc', decimals: 2 },
+  { code: 'SEK', symbol: 'kr', name: 'Swedish Krona', decimals: 2 },
+  { code: 'NOK', symbol: 'kr', name: 'Norwegian Krone', decimals: 2 },
+  { code: 'DKK', symbol: 'kr', name: 'Danish Krone', decimals: 2 },
+  { code: 'JPY', symbol: '¥', name: 'Japanese Yen', decimals: 0 },
+  { code: 'CNY', symbol: '¥', name: 'Chinese Yuan', decimals: 2 },
+  { code: 'INR', symbol: '₹', name: 'Indian Rupee', decimals: 2 },
+  { code: 'PKR', symbol: '₨', name: 'Pakistani Rupee', decimals: 2 },
+  { code: 'SGD', symbol: 'S$', name: 'Singapore Dollar', decimals: 2 },
+  { code: 'HKD', symbol: 'HK$', name: 'Hong Kong Dollar', decimals: 2 },
+  { code: 'KRW', symbol: '₩', name: 'South Korean Won', decimals: 0 },
+  { code: 'NZD', symbol: 'NZ$', name: 'New Zealand Dollar', decimals: 2 },
+  { code: 'ZAR', symbol: 'R', name: 'South African Rand', decimals: 2 },
+  { code: 'BRL', symbol: 'R$', name: 'Brazilian Real', decimals: 2 },
+  { code: 'MXN', symbol: 'MX$', name: 'Mexican Peso', decimals: 2 },
+  { code: 'ARS', symbol: 'AR$', name: 'Argentine Peso', decimals: 2 },
+  { code: 'PLN', symbol: 'zł', name: 'Polish Zloty', decimals: 2 },
+  { code: 'CZK', symbol: 'Kč', name: 'Czech Koruna', decimals: 2 },
+  { code: 'HUF', symbol: 'Ft', name: 'Hungarian Forint', decimals: 0 },
+  { code: 'RON', symbol: 'lei', name: 'Romanian Leu', decimals: 2 },
+  { code: 'ILS', symbol: '₪', name: 'Israeli Shekel', decimals: 2 },
+  { code: 'THB', symbol: '฿', name: 'Thai Baht', decimals: 2 },
+  { code: 'MYR', symbol: 'RM', name: 'Malaysian Ringgit', decimals: 2 },
+  { code: 'IDR', symbol: 'Rp', name: 'Indonesian Rupiah', decimals: 0 },
+  { code: 'PHP', symbol: '₱', name: 'Philippine Peso', decimals: 2 },
+  { code: 'VND', symbol: '₫', name: 'Vietnamese Dong', decimals: 0 },
+  { code: 'NGN', symbol: '₦', name: 'Nigerian Naira', decimals: 2 },
+  { code: 'KES', symbol: 'KSh', name: 'Kenyan Shilling', decimals: 2 },
+  { code: 'MAD', symbol: 'د.م.', name: 'Moroccan Dirham', decimals: 2 },
+  { code: 'TND', symbol: 'د.ت', name: 'Tunisian Dinar', decimals: 3 },
+  { code: 'DZD', symbol: 'د.ج', name: 'Algerian Dinar', decimals: 2 },
+  { code: 'IQD', symbol: 'ع.د', name: 'Iraqi Dinar', decimals: 3 },
+  { code: 'SYP', symbol: 'ل.س', name: 'Syrian Pound', decimals: 2 },
+  { code: 'RUB', symbol: '₽', name: 'Russian Ruble', decimals: 2 },
+  { code: 'UAH', symbol: '₴', name: 'Ukrainian Hryvnia', decimals: 2 },
+];

@@ -1,0 +1,31 @@
+import { useTranslation } from 'react-i18next';
+
+import { useAuth } from '../account/AuthProvider';
+import { currentLanguage } from '../i18n';
+import { DEFAULT_CURRENCY, formatMoney, getCurrency, type Currency } from './money';
+
+export type CurrencyContext = {
+  /** The currency in use: the given one, else the user's preferred one. */
+  code: string;
+  preferred: string;
+  currency: Currency;
+  format: (amount: number) => string;
+  formatIn: (amount: number, code?: string | null) => string;
+};
+
+/** The currency context of a screen: a plan without a currency shows in the user's preferred one. */
+export function useCurrency(code?: string | null): CurrencyContext {
+  // Subscribing to the texts redraws the caller when the language changes.
+  useTranslation();
+  const { preferences } = useAuth();
+  const language = currentLanguage();
+  const preferred = preferences?.currency || DEFAULT_CURRENCY;
+  const inUse = code || preferred;
+  return {
+    code: inUse,
+    preferred,
+    currency: getCurrency(inUse),
+    format: (amount) => formatMoney(amount, inUse, language),
+    formatIn: (amount, other) => formatMoney(amount, other ?? preferred, language),
+  };
+}
