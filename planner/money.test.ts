@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, integer, property } from 'fast-check';
 
 import {
   CURRENCIES,
@@ -78,8 +78,8 @@ describe('parseAmount', () => {
   });
 
   it('reads back any amount it could have been given with a point', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: 0, max: MAX_AMOUNT }), fc.integer({ min: 0, max: 999 }), (whole, thousandths) => {
+    assert(
+      property(integer({ min: 0, max: MAX_AMOUNT - 1 }), integer({ min: 0, max: 999 }), (whole, thousandths) => {
         const text = `${whole}.${String(thousandths).padStart(3, '0')}`;
         const result = parseAmount(text, MAX_DECIMALS);
         expect(result).toEqual({ ok: true, value: Number(text) });

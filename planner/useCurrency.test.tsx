@@ -9,7 +9,9 @@ import { useCurrency } from './useCurrency';
 
 function wrapperWith(currency: string | null) {
   const preferences = currency === null ? null : ({ user_id: 'me', currency } as UserPreferences);
-  return ({ children }: { children: ReactNode }) => <AppProviders auth={{ preferences }}>{children}</AppProviders>;
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <AppProviders auth={{ preferences }}>{children}</AppProviders>;
+  };
 }
 
 beforeEach(async () => {
