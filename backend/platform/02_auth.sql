@@ -96,8 +96,11 @@ create table if not exists auth.mfa_factors (
   updated_at timestamptz not null default now(),
   secret text,
   phone text,
-  last_challenged_at timestamptz
+  last_challenged_at timestamptz,
+  -- The TOTP time step of the last accepted code, so a code can't be used twice.
+  last_used_step bigint
 );
+alter table auth.mfa_factors add column if not exists last_used_step bigint;
 create index if not exists mfa_factors_user_id_idx on auth.mfa_factors (user_id);
 create unique index if not exists mfa_factors_user_friendly_name_unique
   on auth.mfa_factors (user_id, friendly_name) where trim(friendly_name) <> '';
@@ -110,7 +113,8 @@ create table if not exists auth.mfa_challenges (
   ip_address text
 );
 
--- E-mailed codes and links. `token_hash` is a keyed hash of what was mailed.
+-- E-mailed codes and links: `token_hash` is a keyed hash of the mailed code, `link_hash` of the
+-- link's token. Neither can be turned back into what was mailed.
 create table if not exists auth.one_time_tokens (
   id uuid not null default gen_random_uuid() primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -120,8 +124,11 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   expires_at timestamptz not null,
-  attempts integer not null default 0
+  attempts integer not null default 0,
+  link_hash text
 );
+alter table auth.one_time_tokens add column if not exists link_hash text;
+create index if not exists one_time_tokens_link_hash_idx on auth.one_time_tokens (link_hash);
 create index if not exists one_time_tokens_user_type_idx on auth.one_time_tokens (user_id, token_type);
 create index if not exists one_time_tokens_hash_idx on auth.one_time_tokens (token_hash);
 

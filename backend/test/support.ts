@@ -1,10 +1,20 @@
 import { randomBytes } from 'node:crypto';
 
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
+import { startBackend } from '../src/app';
 import type { Db } from '../src/context';
 import { openDb } from '../src/db';
+import type { Mail } from '../src/mail';
 import { migrate, type MigrateOptions } from '../src/migrate';
+import {
+  loadSettings,
+  type BackendSettings,
+  type SettingsOverrides,
+} from '../src/settings';
+
+export type { Mail };
 
 export type TestDb = Db & { drop(): Promise<void> };
 
@@ -57,4 +67,107 @@ async function adminQuery(url: string, sql: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+export type StartTestBackendOptions = {
+  /** Settings to change for this backend, such as short token lifetimes or small rate limits. */
+  settings?: SettingsOverrides;
+  seed?: boolean;
+  migrationsDir?: string;
+};
+
+export type TestBackend = {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  db: TestDb;
+  settings: BackendSettings;
+  /** The mailbox's messages, newest first, as GET /mail/messages answers them. */
+  mail(): Promise<Mail[]>;
+  stop(): Promise<void>;
+};
+
+const TEST_SECRET = 'test-signing-secret-that-is-long-enough-for-hs256';
+
+/**
+ * The whole backend on a random loopback port over a fresh database. Cheap bcrypt, generous rate
+ * limits and the development ID-token issuer unless the test says otherwise.
+ */
+export async function startTestBackend(options: StartTestBackendOptions = {}): Promise<TestBackend> {
+  const db = await createTestDb({ seed: options.seed, migrationsDir: options.migrationsDir });
+  const overrides = options.settings ?? {};
+  const generous = { max: 10_000, windowSeconds: 300 };
+  const settings = loadSettings(
+    {
+      port: 0,
+      host: '127.0.0.1',
+      jwtSecret: TEST_SECRET,
+      serviceRoleKey: `sb_secret_test_${randomBytes(8).toString('hex')}`,
+      ...overrides,
+      auth: {
+        bcryptCost: 4,
+        devIdp: true,
+        ...overrides.auth,
+        rateLimits: {
+          signIn: generous,
+          verify: generous,
+          mfaVerify: generous,
+          tokenRefresh: generous,
+          emailSent: generous,
+          recover: generous,
+          ...overrides.auth?.rateLimits,
+        },
+      },
+    },
+    { ...process.env, DATABASE_URL: undefined, BACKEND_DATA_DIR: undefined },
+  );
+  const running = await startBackend(settings, { db, migrated: true });
+  return {
+    url: running.url,
+    publishableKey: settings.publishableKey,
+    serviceRoleKey: settings.serviceRoleKey,
+    db,
+    settings,
+    async mail() {
+      const res = await fetch(`${running.url}/mail/messages`);
+      return (await res.json()) as Mail[];
+    },
+    async stop() {
+      await running.stop();
+      await db.drop();
+    },
+  };
+}
+
+/** Stands in for WebSocket, which Node 20 lacks; the tests never open a realtime channel. */
+class NoWebSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  readyState = 3;
+  constructor() {
+    throw new Error('Realtime is not available in backend tests');
+  }
+}
+
+/**
+ * The app's real client pointed at a test backend, keeping its session in memory. Pass `key` to
+ * use another key (the service-role key for admin calls).
+ */
+export function testClient(backend: Pick<TestBackend, 'url' | 'publishableKey'>, options: { key?: string; autoRefreshToken?: boolean } = {}): SupabaseClient {
+  const memory = new Map<string, string>();
+  return createClient(backend.url, options.key ?? backend.publishableKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: options.autoRefreshToken ?? false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => memory.get(k) ?? null,
+        setItem: (k, v) => void memory.set(k, v),
+        removeItem: (k) => void memory.delete(k),
+      },
+    },
+    realtime: { transport: NoWebSocket as unknown as typeof WebSocket },
+  });
 }

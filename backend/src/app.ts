@@ -1,0 +1,263 @@
+import type { AddressInfo } from 'node:net';
+
+import { serve, type ServerType } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
+
+import { authRoutes } from './auth/routes';
+import { devSubject, DevIdp, IdTokenVerifier, type IdProvider } from './auth/idtoken';
+import { verifyToken } from './auth/tokens';
+import type { BackendContext, Db, RequestClaims } from './context';
+import { openDb } from './db';
+import { functionRoutes } from './functions';
+import { Mailbox, mailboxPage } from './mail';
+import { migrate } from './migrate';
+import { RateLimiter } from './ratelimit';
+import { restRoutes } from './rest';
+import { runAsRole } from './roles';
+import { safeEqual } from './secrets';
+import type { BackendSettings } from './settings';
+import { storageRoutes } from './storage';
+
+export type Backend = {
+  app: Hono;
+  ctx: BackendContext;
+  mailbox: Mailbox;
+  limiter: RateLimiter;
+  devIdp: DevIdp | null;
+};
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export const isLoopback = (c: Context) => LOOPBACK.has(clientAddress(c));
+
+/** Requests that carry no key by design: preflights, health, the mailbox, and links meant for <img> tags. */
+function keyless(c: Context): boolean {
+  const path = c.req.path;
+  if (c.req.method === 'OPTIONS') return true;
+  if (path === '/health' || path === '/mail' || path.startsWith('/mail/') || path.startsWith('/dev-idp/')) return true;
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+    return /^\/storage\/v1\/(object|render\/image)\/(public|sign)\//.test(path);
+  }
+  return false;
+}
+
+function bearerOf(headers: Headers): string | undefined {
+  const match = /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '');
+  return match?.[1]?.trim();
+}
+
+export function createContext(db: Db, settings: BackendSettings): BackendContext {
+  const keyRole = async (key: string): Promise<RequestClaims | null> => {
+    if (safeEqual(key, settings.publishableKey)) return { role: 'anon' };
+    if (safeEqual(key, settings.serviceRoleKey)) return { role: 'service_role' };
+    if (key.split('.').length === 3) {
+      try {
+        const claims = await verifyToken(settings.jwtSecret, key);
+        return claims as RequestClaims;
+      } catch {
+        return null;
+      }
+    }
+    return null;
+  };
+  return {
+    db,
+    settings,
+    asRole: (claims, fn) => runAsRole(db, claims, fn),
+    async authenticate(headers) {
+      const apikey = headers.get('apikey')?.trim();
+      if (!apikey) return null;
+      const fromKey = await keyRole(apikey);
+      if (!fromKey) return null;
+      const bearer = bearerOf(headers);
+      if (!bearer || bearer === apikey) return fromKey.role === 'authenticated' ? null : fromKey;
+      return keyRole(bearer);
+    },
+  };
+}
+
+export async function createBackend(db: Db, settings: BackendSettings, mailbox = new Mailbox()): Promise<Backend> {
+  const ctx = createContext(db, settings);
+  const limiter = new RateLimiter();
+  const devIdp = settings.auth.devIdp ? await DevIdp.create(settings.auth.publicUrl) : null;
+  const verifier = new IdTokenVerifier(settings, devIdp);
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    const cors = !path.startsWith('/functions/v1');
+    if (cors && c.req.method === 'OPTIONS') {
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          c.req.header('access-control-request-headers') ??
+          'authorization, apikey, x-client-info, content-type, x-supabase-api-version, prefer, range, accept-profile, content-profile, x-upsert, x-retry-count, cache-control, x-metadata',
+        'Access-Control-Max-Age': '86400',
+        Vary: 'Access-Control-Request-Headers',
+      });
+    }
+    if (!keyless(c)) {
+      const apikey = c.req.header('apikey')?.trim() ?? c.req.query('apikey')?.trim();
+      if (!apikey) {
+        return withCors(c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401), cors);
+      }
+      const known = safeEqual(apikey, settings.publishableKey) || safeEqual(apikey, settings.serviceRoleKey) || (await isOwnJwt(apikey));
+      if (!known) {
+        return withCors(c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401), cors);
+      }
+    }
+    await next();
+    if (cors) c.res = withCors(c.res, true);
+  });
+
+  async function isOwnJwt(key: string): Promise<boolean> {
+    if (key.split('.').length !== 3) return false;
+    try {
+      const claims = await verifyToken(settings.jwtSecret, key);
+      return claims.role === 'anon' || claims.role === 'service_role';
+    } catch {
+      return false;
+    }
+  }
+
+  app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
+
+  app.get('/mail', (c) => (isLoopback(c) ? c.html(mailboxPage(mailbox.list())) : c.text('Not Found', 404)));
+  app.get('/mail/messages', (c) => (isLoopback(c) ? c.json(mailbox.list()) : c.json({ message: 'Not Found' }, 404)));
+
+  if (devIdp) {
+    const dev = new Hono();
+    dev.use('*', async (c, next) => {
+      if (!isLoopback(c)) return c.json({ message: 'Not Found' }, 404);
+      await next();
+    });
+    dev.get('/.well-known/openid-configuration', (c) =>
+      c.json({ issuer: devIdp.issuer, jwks_uri: `${devIdp.issuer}/jwks.json`, id_token_signing_alg_values_supported: ['RS256'] }),
+    );
+    dev.get('/jwks.json', (c) => c.json(devIdp.jwks));
+    dev.post('/token', async (c) => {
+      let body: Record<string, unknown>;
+      try {
+        body = (await c.req.json()) as Record<string, unknown>;
+      } catch {
+        return c.json({ error: 'invalid_request', error_description: 'Send a JSON body.' }, 400);
+      }
+      const provider = (body.provider ?? 'google') as IdProvider;
+      if (provider !== 'google' && provider !== 'apple') {
+        return c.json({ error: 'invalid_request', error_description: 'provider must be "google" or "apple".' }, 400);
+      }
+      const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+      if (!email) return c.json({ error: 'invalid_request', error_description: 'email is required.' }, 400);
+      const aud = typeof body.aud === 'string' && body.aud ? body.aud : settings.auth[provider].clientIds[0];
+      if (!aud) return c.json({ error: 'invalid_request', error_description: `No ${provider} client id is configured.` }, 400);
+      const claims: Record<string, unknown> = {
+        aud,
+        sub: typeof body.sub === 'string' && body.sub ? body.sub : devSubject(email),
+        email,
+        email_verified: body.email_verified === undefined ? true : body.email_verified === true,
+      };
+      for (const key of ['name', 'given_name', 'family_name', 'picture', 'nonce'] as const) {
+        if (typeof body[key] === 'string' && body[key]) claims[key] = body[key];
+      }
+      const expiresIn = typeof body.expires_in === 'number' ? body.expires_in : 3600;
+      return c.json({ id_token: await devIdp.mint(claims as { aud: string; sub: string }, expiresIn) });
+    });
+    app.route('/dev-idp', dev);
+  }
+
+  app.route('/auth/v1', authRoutes({ db, settings, mailbox, limiter, verifier, clientIp: clientAddress }));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+  app.route('/functions/v1', functionRoutes(ctx));
+
+  app.notFound((c) => c.json({ message: 'Not Found' }, 404));
+  app.onError((error, c) => {
+    console.error(`[backend] ${c.req.method} ${c.req.path} failed: ${(error as Error).message}`);
+    return c.json({ message: 'Internal server error' }, 500);
+  });
+
+  return { app, ctx, mailbox, limiter, devIdp };
+}
+
+const EXPOSED = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Content-Type, Content-Length, ETag';
+
+function withCors(res: Response, on: boolean): Response {
+  if (!on) return res;
+  let out = res;
+  try {
+    out.headers.set('Access-Control-Allow-Origin', '*');
+  } catch {
+    // Headers of a passed-through response can be read-only; copy it.
+    out = new Response(res.body, res);
+    out.headers.set('Access-Control-Allow-Origin', '*');
+  }
+  out.headers.set('Access-Control-Expose-Headers', EXPOSED);
+  return out;
+}
+
+export type RunningBackend = Backend & {
+  db: Db;
+  settings: BackendSettings;
+  server: ServerType;
+  url: string;
+  stop(): Promise<void>;
+};
+
+export type StartOptions = {
+  /** Use this database instead of opening the one the settings name. */
+  db?: Db;
+  /** Skip migrations (the database is ready already). */
+  migrated?: boolean;
+  seed?: boolean;
+  log?: (line: string) => void;
+};
+
+/** Opens the database, brings it up to date, and serves the backend on the settings' address. */
+export async function startBackend(settings: BackendSettings, options: StartOptions = {}): Promise<RunningBackend> {
+  const log = options.log ?? (() => undefined);
+  const db = options.db ?? (await openDb(settings.databaseUrl ? { url: settings.databaseUrl } : { dataDir: `${settings.dataDir}/pglite` }));
+  if (!options.migrated) await migrate(db, { seed: options.seed ?? true, log });
+
+  let backend: Backend | undefined;
+  const server = await new Promise<ServerType>((resolve, reject) => {
+    const s = serve({
+      fetch: (req, env) => (backend ? backend.app.fetch(req, env) : new Response('Starting', { status: 503 })),
+      port: settings.port,
+      hostname: settings.host,
+    });
+    s.once('listening', () => resolve(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  if (settings.port === 0) {
+    settings.port = port;
+    settings.auth.publicUrl = settings.auth.publicUrl.replace(/:0$/, `:${port}`);
+  }
+  backend = await createBackend(db, settings);
+  const url = settings.auth.publicUrl;
+
+  return {
+    ...backend,
+    db,
+    settings,
+    server,
+    url,
+    async stop() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      if (!options.db) await db.close();
+    },
+  };
+}

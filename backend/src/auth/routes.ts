@@ -1,0 +1,597 @@
+import { randomUUID } from 'node:crypto';
+
+import { Hono, type Context } from 'hono';
+
+import type { Db, Queryable } from '../context';
+import { Mailbox } from '../mail';
+import { RateLimiter } from '../ratelimit';
+import { openSecret, sealSecret, sha256Hex } from '../secrets';
+import type { BackendSettings, RateLimit } from '../settings';
+import { AuthError, errorResponse, refuse } from './errors';
+import { IdTokenVerifier, identityData, type IdProvider } from './idtoken';
+import { issueOtp, consumeCode, consumeLink, type OtpPurpose } from './otp';
+import { assertStrongPassword, checkPassword, hashPassword, passwordProblems } from './password';
+import { endSessions, findSession, raiseSession, refreshSession, startSession, type SessionRow } from './sessions';
+import { verifyToken } from './tokens';
+import { matchTotp, newTotpSecret, totpQrSvg, totpUri } from './totp';
+import { findUserByEmail, findUserById, loadUserJson, syncProviders, type UserRow } from './users';
+
+export type AuthDeps = {
+  db: Db;
+  settings: BackendSettings;
+  mailbox: Mailbox;
+  limiter: RateLimiter;
+  verifier: IdTokenVerifier;
+  /** The address of the connection a request came on. */
+  clientIp(c: Context): string;
+};
+
+const INSTANCE_ID = '00000000-0000-0000-0000-000000000000';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const CHALLENGE_SECONDS = 300;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 255 && /^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(value) && !/\.\./.test(value);
+}
+
+type Body = Record<string, unknown>;
+
+async function readBody(c: Context): Promise<Body> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Body;
+  } catch {
+    // answered below
+  }
+  throw refuse(400, 'bad_json', 'Could not parse request body as JSON');
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A `redirect_to` the allow-list accepts, or the site address. */
+export function allowedRedirect(settings: BackendSettings, requested: string | undefined): string {
+  const site = settings.auth.siteUrl;
+  if (!requested) return site;
+  let url: URL;
+  try {
+    url = new URL(requested);
+  } catch {
+    return site;
+  }
+  if (url.protocol === 'javascript:' || url.protocol === 'data:') return site;
+  const bare = `${url.origin}${url.pathname}`;
+  const matches = settings.auth.redirectAllowList.some((pattern) => globMatch(pattern, bare) || globMatch(pattern, url.href));
+  if (matches) return url.href;
+  try {
+    if (new URL(site).origin === url.origin) return url.href;
+  } catch {
+    return site;
+  }
+  return site;
+}
+
+function globMatch(pattern: string, value: string): boolean {
+  let source = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === '*' && pattern[i + 1] === '*') {
+      source += '.*';
+      i++;
+    } else if (ch === '*') source += '[^/.]*';
+    else if (ch === '?') source += '[^/.]';
+    else source += ch.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`).test(value);
+}
+
+function withQuery(base: string, params: Record<string, string>): string {
+  const url = new URL(base);
+  for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+  return url.toString();
+}
+
+export function authRoutes(deps: AuthDeps): Hono {
+  const { db, settings, mailbox, limiter, verifier } = deps;
+  const s = settings.auth;
+  const app = new Hono();
+
+  app.onError((error, c) => {
+    if (error instanceof AuthError) return errorResponse(c, error);
+    console.error(`[auth] ${c.req.method} ${c.req.path} failed: ${(error as Error).message}`);
+    return errorResponse(c, refuse(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+  });
+
+  const limit = (c: Context, kind: string, rule: RateLimit, key = deps.clientIp(c)) => {
+    if (!limiter.hit(`${kind}:${key}`, rule)) throw refuse(429, 'over_request_rate_limit', 'Request rate limit reached');
+  };
+
+  const client = (c: Context) => ({ userAgent: c.req.header('user-agent') ?? undefined, ip: deps.clientIp(c) });
+
+  /** Counts an e-mail against the backend-wide sending limit. */
+  const allowEmail = () => {
+    if (!limiter.hit('email-sent', s.rateLimits.emailSent)) throw refuse(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+  };
+  /** One e-mail per address per interval, whether or not the address has an account. */
+  const allowEmailTo = (email: string) => {
+    const rule = { max: 1, windowSeconds: s.emailMaxFrequencySeconds };
+    const key = `email-to:${sha256Hex(email.toLowerCase())}`;
+    if (!limiter.hit(key, rule)) {
+      throw refuse(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${limiter.secondsLeft(key, rule)} seconds.`);
+    }
+  };
+
+  async function requireSession(c: Context): Promise<{ session: SessionRow; user: UserRow; claims: Record<string, unknown> }> {
+    const header = c.req.header('authorization') ?? '';
+    const match = /^Bearer\s+(.+)$/i.exec(header);
+    if (!match) throw refuse(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: Record<string, unknown>;
+    try {
+      claims = await verifyToken(settings.jwtSecret, match[1].trim());
+    } catch {
+      throw refuse(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+    }
+    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
+      throw refuse(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    }
+    const session = await findSession(db, claims.session_id);
+    if (!session || session.user_id !== claims.sub || session.expired) {
+      throw refuse(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await findUserById(db, claims.sub);
+    if (!user) throw refuse(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { session, user, claims };
+  }
+
+  async function mailOtp(q: Queryable, user: { id: string; email: string }, purpose: OtpPurpose, redirectTo: string) {
+    const { code, tokenHash } = await issueOtp(q, settings, user.id, user.email, purpose);
+    if (purpose === 'confirmation_token') {
+      const link = withQuery(redirectTo, { token_hash: tokenHash, type: 'signup' });
+      await q.query('update auth.users set confirmation_sent_at = now() where id = $1', [user.id]);
+      return () =>
+        mailbox.send({
+          to: user.email,
+          subject: 'Confirm your Tesvola account',
+          type: 'signup',
+          code,
+          link,
+          text: `Welcome to Tesvola.\n\nYour code: ${code}\n\nEnter it in the app to confirm your email address. It works once and expires in ${Math.round(s.otpExpirySeconds / 60)} minutes.\n\nConfirm in the browser instead: ${link}`,
+        });
+    }
+    const link = withQuery(redirectTo, { token_hash: tokenHash, type: 'recovery' });
+    await q.query('update auth.users set recovery_sent_at = now() where id = $1', [user.id]);
+    return () =>
+      mailbox.send({
+        to: user.email,
+        subject: 'Reset your Tesvola password',
+        type: 'recovery',
+        code,
+        link,
+        text: `Someone asked to reset the password of your Tesvola account. If it was you, open this link on your phone:\n\nChoose a new password: ${link}\n\nOr enter this code: ${code}\n\nThe link works once and expires in ${Math.round(s.otpExpirySeconds / 60)} minutes. If it wasn't you, ignore this e-mail.`,
+      });
+  }
+
+  app.get('/health', (c) => c.json({ version: 'tesvola-local', name: 'GoTrue', description: 'Tesvola local auth' }));
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: { email: true, phone: false, google: s.google.enabled && s.google.clientIds.length > 0, apple: s.apple.enabled && s.apple.clientIds.length > 0 },
+      disable_signup: !s.enableSignup,
+      mailer_autoconfirm: !s.enableConfirmations,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+
+  app.post('/signup', async (c) => {
+    const body = await readBody(c);
+    if (!s.enableSignup) throw refuse(422, 'signup_disabled', 'Signups not allowed for this instance');
+    limit(c, 'sign-in', s.rateLimits.signIn);
+    const email = text(body.email).trim().toLowerCase();
+    const password = text(body.password);
+    if (!email) throw refuse(422, 'validation_failed', 'To signup, please provide your email');
+    if (!isEmail(email)) throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (!password) throw refuse(422, 'validation_failed', 'Signup requires a valid password');
+    assertStrongPassword(password, s);
+    const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
+    const redirectTo = allowedRedirect(settings, c.req.query('redirect_to'));
+    const hash = await hashPassword(password, s.bcryptCost);
+
+    const existing = await findUserByEmail(db, email);
+    if (existing && (existing.email_confirmed_at || !s.enableConfirmations)) {
+      if (!s.enableConfirmations) throw refuse(422, 'user_already_exists', 'User already registered');
+      // Confirmed already: answer like a fresh sign-up so the reply doesn't tell whether the address is taken.
+      const now = new Date().toISOString();
+      return c.json({
+        id: randomUUID(),
+        aud: 'authenticated',
+        role: 'authenticated',
+        email,
+        phone: '',
+        confirmation_sent_at: now,
+        app_metadata: { provider: 'email', providers: ['email'] },
+        user_metadata: {},
+        identities: [],
+        created_at: now,
+        updated_at: now,
+        is_anonymous: false,
+      });
+    }
+
+    if (s.enableConfirmations) {
+      allowEmailTo(email);
+      allowEmail();
+    }
+    let send: (() => unknown) | undefined;
+    const answer = await db.transaction(async (tx) => {
+      let userId: string;
+      if (existing) {
+        userId = existing.id;
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb, updated_at = now() where id = $1`,
+          [userId, hash, JSON.stringify(data)],
+        );
+      } else {
+        userId = randomUUID();
+        const meta = { ...data, sub: userId, email, email_verified: false, phone_verified: false };
+        await tx.query(
+          `insert into auth.users (id, instance_id, aud, role, email, encrypted_password, raw_app_meta_data, raw_user_meta_data, email_confirmed_at)
+           values ($1, $2, 'authenticated', 'authenticated', $3, $4, $5::jsonb, $6::jsonb, ${s.enableConfirmations ? 'null' : 'now()'})`,
+          [userId, INSTANCE_ID, email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(meta)],
+        );
+        await tx.query(
+          `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1::text, $1::uuid, $2::jsonb, 'email', now())`,
+          [userId, JSON.stringify({ sub: userId, email, email_verified: !s.enableConfirmations, phone_verified: false })],
+        );
+      }
+      if (!s.enableConfirmations) return startSession(tx, settings, userId, 'password', client(c));
+      send = await mailOtp(tx, { id: userId, email }, 'confirmation_token', redirectTo);
+      return loadUserJson(tx, userId);
+    });
+    send?.();
+    return c.json(answer);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readBody(c);
+    if (grant === 'password') return c.json(await passwordGrant(c, body));
+    if (grant === 'refresh_token') {
+      limit(c, 'refresh', s.rateLimits.tokenRefresh);
+      const token = text(body.refresh_token);
+      if (!token) throw refuse(400, 'validation_failed', 'Refresh token is required');
+      return c.json(await db.transaction((tx) => refreshSession(tx, settings, token)));
+    }
+    if (grant === 'id_token') return c.json(await idTokenGrant(c, body));
+    throw refuse(400, 'validation_failed', 'Unsupported grant type');
+  });
+
+  async function passwordGrant(c: Context, body: Body) {
+    limit(c, 'sign-in', s.rateLimits.signIn);
+    const email = text(body.email).trim().toLowerCase();
+    const password = text(body.password);
+    if (!email && !text(body.phone)) throw refuse(400, 'validation_failed', 'missing email or phone');
+    const user = email ? await findUserByEmail(db, email) : null;
+    const ok = await checkPassword(password, user?.encrypted_password);
+    if (!user || !ok) throw refuse(400, 'invalid_credentials', 'Invalid login credentials');
+    if (s.enableConfirmations && !user.email_confirmed_at) throw refuse(400, 'email_not_confirmed', 'Email not confirmed');
+    if (user.banned) throw refuse(400, 'user_banned', 'User is banned');
+    const answer = await db.transaction((tx) => startSession(tx, settings, user.id, 'password', client(c)));
+    const weak = passwordProblems(password, s);
+    return weak.reasons.length ? { ...answer, weak_password: { reasons: weak.reasons, message: weak.message } } : answer;
+  }
+
+  async function idTokenGrant(c: Context, body: Body) {
+    limit(c, 'sign-in', s.rateLimits.signIn);
+    const provider = text(body.provider) as IdProvider;
+    if (provider !== 'google' && provider !== 'apple') throw refuse(400, 'validation_failed', `Custom OIDC provider "${text(body.provider)}" not allowed`);
+    const idToken = text(body.id_token);
+    if (!idToken) throw refuse(400, 'validation_failed', 'id_token required');
+    const claims = await verifier.verify(provider, idToken, typeof body.nonce === 'string' ? body.nonce : undefined);
+    const data = identityData(provider, claims);
+    const email = typeof data.email === 'string' ? data.email : '';
+    const verified = data.email_verified === true;
+
+    return db.transaction(async (tx) => {
+      const known = await tx.query<{ user_id: string }>(
+        'select user_id from auth.identities where provider = $1 and provider_id = $2 for update',
+        [provider, claims.sub],
+      );
+      let userId = known.rows[0]?.user_id;
+      if (userId) {
+        await tx.query(
+          `update auth.identities set identity_data = identity_data || $3::jsonb, last_sign_in_at = now(), updated_at = now()
+            where provider = $1 and provider_id = $2`,
+          [provider, claims.sub, JSON.stringify(data)],
+        );
+      } else {
+        const owner = email ? await findUserByEmail(tx, email) : null;
+        if (owner) {
+          // Joining an existing account needs both sides to have proven the address.
+          if (!verified || !owner.email_confirmed_at) {
+            throw refuse(422, 'email_exists', 'A user with this email address has already been registered');
+          }
+          userId = owner.id;
+        } else {
+          userId = randomUUID();
+          const meta = { ...data };
+          delete meta.provider_id;
+          await tx.query(
+            `insert into auth.users (id, instance_id, aud, role, email, raw_app_meta_data, raw_user_meta_data, email_confirmed_at)
+             values ($1, $2, 'authenticated', 'authenticated', $3, $4::jsonb, $5::jsonb, ${verified ? 'now()' : 'null'})`,
+            [userId, INSTANCE_ID, email || null, JSON.stringify({ provider, providers: [provider] }), JSON.stringify({ ...meta, provider_id: claims.sub })],
+          );
+        }
+        await tx.query(
+          `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3::jsonb, $4, now())`,
+          [claims.sub, userId, JSON.stringify(data), provider],
+        );
+        await syncProviders(tx, userId);
+      }
+      const user = await findUserById(tx, userId);
+      if (!user) throw refuse(400, 'user_not_found', 'User not found');
+      if (user.banned) throw refuse(400, 'user_banned', 'User is banned');
+      if (verified && !user.email_confirmed_at) {
+        await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
+      }
+      return startSession(tx, settings, userId, 'oauth', client(c));
+    });
+  }
+
+  app.post('/verify', async (c) => {
+    const body = await readBody(c);
+    limit(c, 'verify', s.rateLimits.verify);
+    const type = text(body.type);
+    const purposes: Record<string, OtpPurpose[]> = {
+      signup: ['confirmation_token'],
+      email: ['confirmation_token'],
+      recovery: ['recovery_token'],
+    };
+    const wanted = purposes[type];
+    if (!wanted) throw refuse(400, 'validation_failed', 'Verify requires a verification type');
+    const invalid = () => refuse(403, 'otp_expired', 'Token has expired or is invalid');
+
+    const result = await db.transaction(async (tx) => {
+      let found: { userId: string; purpose: OtpPurpose } | null = null;
+      const tokenHash = text(body.token_hash).trim();
+      if (tokenHash) {
+        found = await consumeLink(tx, settings, wanted, tokenHash);
+      } else {
+        const email = text(body.email).trim().toLowerCase();
+        const code = text(body.token).trim();
+        if (!email || !code) throw refuse(422, 'validation_failed', 'Only an email address or phone number should be provided on verify');
+        const user = await findUserByEmail(tx, email);
+        if (user) {
+          for (const purpose of wanted) {
+            if (await consumeCode(tx, settings, user.id, purpose, code)) {
+              found = { userId: user.id, purpose };
+              break;
+            }
+          }
+        }
+      }
+      if (!found) return null;
+      const user = await findUserById(tx, found.userId);
+      if (!user) return null;
+      if (user.banned) throw refuse(400, 'user_banned', 'User is banned');
+      if (!user.email_confirmed_at) {
+        await tx.query('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1', [user.id]);
+        await tx.query(
+          `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
+            where user_id = $1 and provider = 'email'`,
+          [user.id],
+        );
+        await tx.query(
+          `update auth.users set raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'::jsonb
+            where id = $1 and raw_user_meta_data ? 'email_verified'`,
+          [user.id],
+        );
+      }
+      return startSession(tx, settings, user.id, found.purpose === 'recovery_token' ? 'recovery' : 'otp', client(c));
+    });
+    if (!result) throw invalid();
+    return c.json(result);
+  });
+
+  app.post('/recover', async (c) => {
+    const body = await readBody(c);
+    limit(c, 'recover', s.rateLimits.recover);
+    const email = text(body.email).trim().toLowerCase();
+    if (!email) throw refuse(422, 'validation_failed', 'Password recovery requires an email');
+    if (!isEmail(email)) throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    allowEmailTo(email);
+    allowEmail();
+    const redirectTo = allowedRedirect(settings, c.req.query('redirect_to'));
+    const user = await findUserByEmail(db, email);
+    if (user?.email) {
+      const send = await db.transaction((tx) => mailOtp(tx, { id: user.id, email: user.email! }, 'recovery_token', redirectTo));
+      send();
+    }
+    return c.json({});
+  });
+
+  app.get('/user', async (c) => {
+    const { user } = await requireSession(c);
+    return c.json(await loadUserJson(db, user.id));
+  });
+
+  app.put('/user', async (c) => {
+    const { user, session } = await requireSession(c);
+    const body = await readBody(c);
+    const hasFactor = (await db.query("select 1 from auth.mfa_factors where user_id = $1 and status = 'verified' limit 1", [user.id])).rows.length > 0;
+    if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== (user.email ?? '')) {
+      throw refuse(422, 'validation_failed', 'Changing the email address is not available');
+    }
+    let newHash: string | undefined;
+    if (body.password !== undefined) {
+      const password = text(body.password);
+      if (hasFactor && session.aal !== 'aal2') {
+        throw refuse(401, 'insufficient_aal', 'AAL2 session is required to update email or password when MFA is enabled.');
+      }
+      assertStrongPassword(password, s);
+      if (user.encrypted_password && (await checkPassword(password, user.encrypted_password))) {
+        throw refuse(422, 'same_password', 'New password should be different from the old password.');
+      }
+      newHash = await hashPassword(password, s.bcryptCost);
+    }
+    const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : undefined;
+    const answer = await db.transaction(async (tx) => {
+      if (newHash) {
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, newHash]);
+        await tx.query("delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'", [user.id]);
+        // A changed password ends every other session, as the hosted service does.
+        await endSessions(tx, user.id, session.id, 'others');
+      }
+      if (data) {
+        const removed = Object.keys(data).filter((k) => data[k] === null);
+        await tx.query(
+          `update auth.users set raw_user_meta_data = (coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb) - $3::text[], updated_at = now() where id = $1`,
+          [user.id, JSON.stringify(data), removed],
+        );
+      }
+      return loadUserJson(tx, user.id);
+    });
+    return c.json(answer);
+  });
+
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope !== 'local' && scope !== 'global' && scope !== 'others') throw refuse(400, 'validation_failed', 'Unsupported logout scope');
+    const { user, session } = await requireSession(c);
+    await db.transaction((tx) => endSessions(tx, user.id, session.id, scope));
+    return c.body(null, 204);
+  });
+
+  app.post('/factors', async (c) => {
+    const { user, session } = await requireSession(c);
+    const body = await readBody(c);
+    const type = text(body.factor_type);
+    if (type !== 'totp') throw refuse(422, 'mfa_factor_type_not_supported', 'Only the totp factor type is supported here');
+    if (!s.totpEnrollEnabled) throw refuse(422, 'mfa_totp_enroll_not_enabled', 'MFA enroll is disabled for TOTP');
+    const friendlyName = text(body.friendly_name).trim();
+    const issuer = text(body.issuer).trim() || new URL(s.siteUrl).hostname;
+    const factors = await db.query<{ status: string; friendly_name: string | null }>(
+      'select status, friendly_name from auth.mfa_factors where user_id = $1',
+      [user.id],
+    );
+    if (factors.rows.some((f) => f.status === 'verified') && session.aal !== 'aal2') {
+      throw refuse(422, 'insufficient_aal', 'AAL2 required to enroll a new factor');
+    }
+    if (factors.rows.length >= s.maxEnrolledFactors) {
+      throw refuse(422, 'too_many_enrolled_mfa_factors', 'Maximum number of verified factors reached, unenroll to continue');
+    }
+    if (friendlyName && factors.rows.some((f) => f.friendly_name === friendlyName)) {
+      throw refuse(422, 'mfa_factor_name_conflict', `A factor with the friendly name "${friendlyName}" for this user already exists`);
+    }
+    const secret = newTotpSecret();
+    const uri = totpUri(secret, issuer, user.email ?? user.id);
+    const { rows } = await db.query<{ id: string }>(
+      `insert into auth.mfa_factors (user_id, friendly_name, factor_type, status, secret) values ($1, $2, 'totp', 'unverified', $3) returning id`,
+      [user.id, friendlyName, sealSecret(settings.jwtSecret, secret)],
+    );
+    return c.json({ id: rows[0].id, type: 'totp', friendly_name: friendlyName, totp: { qr_code: await totpQrSvg(uri), secret, uri } });
+  });
+
+  type FactorRecord = { id: string; status: string; secret: string | null; last_used_step: number | null; factor_type: string };
+  async function ownFactor(q: Queryable, userId: string, factorId: string, lock = false): Promise<FactorRecord> {
+    if (!UUID.test(factorId)) throw refuse(404, 'mfa_factor_not_found', 'Factor not found');
+    const { rows } = await q.query<FactorRecord>(
+      `select id, status, secret, last_used_step, factor_type from auth.mfa_factors where id = $1 and user_id = $2${lock ? ' for update' : ''}`,
+      [factorId, userId],
+    );
+    if (!rows[0]) throw refuse(404, 'mfa_factor_not_found', 'Factor not found');
+    return rows[0];
+  }
+
+  app.post('/factors/:id/challenge', async (c) => {
+    const { user } = await requireSession(c);
+    await readBody(c);
+    const factor = await ownFactor(db, user.id, c.req.param('id'));
+    if (!s.totpVerifyEnabled) throw refuse(422, 'mfa_totp_verify_not_enabled', 'MFA verification is disabled for TOTP');
+    const { rows } = await db.query<{ id: string; expires_at: number }>(
+      `insert into auth.mfa_challenges (factor_id, ip_address) values ($1, $2)
+       returning id, (extract(epoch from created_at) + ${CHALLENGE_SECONDS})::bigint as expires_at`,
+      [factor.id, deps.clientIp(c)],
+    );
+    await db.query('update auth.mfa_factors set last_challenged_at = now() where id = $1', [factor.id]);
+    return c.json({ id: rows[0].id, type: 'totp', expires_at: Number(rows[0].expires_at) });
+  });
+
+  app.post('/factors/:id/verify', async (c) => {
+    const { user, session } = await requireSession(c);
+    const body = await readBody(c);
+    if (!s.totpVerifyEnabled) throw refuse(422, 'mfa_totp_verify_not_enabled', 'MFA verification is disabled for TOTP');
+    limit(c, 'mfa-verify', s.rateLimits.mfaVerify, user.id);
+    const challengeId = text(body.challenge_id);
+    const code = text(body.code).trim();
+    const outcome = await db.transaction(async (tx) => {
+      const factor = await ownFactor(tx, user.id, c.req.param('id'), true);
+      if (!UUID.test(challengeId)) throw refuse(404, 'mfa_challenge_not_found', 'MFA challenge not found');
+      const challenge = await tx.query<{ id: string; expired: boolean; verified: boolean }>(
+        `select id, created_at + make_interval(secs => $3) < now() as expired, verified_at is not null as verified
+           from auth.mfa_challenges where id = $1 and factor_id = $2 for update`,
+        [challengeId, factor.id, CHALLENGE_SECONDS],
+      );
+      const found = challenge.rows[0];
+      if (!found || found.verified) throw refuse(404, 'mfa_challenge_not_found', 'MFA challenge not found');
+      if (found.expired) {
+        await tx.query('delete from auth.mfa_challenges where id = $1', [found.id]);
+        return { expired: true as const };
+      }
+      const secret = factor.secret ? openSecret(settings.jwtSecret, factor.secret) : '';
+      const step = secret ? matchTotp(secret, code, factor.last_used_step === null ? null : Number(factor.last_used_step)) : null;
+      if (step === null) return { failed: true as const };
+      await tx.query('update auth.mfa_challenges set verified_at = now() where id = $1', [found.id]);
+      const firstVerification = factor.status !== 'verified';
+      await tx.query(
+        "update auth.mfa_factors set status = 'verified', last_used_step = $2, updated_at = now() where id = $1",
+        [factor.id, step],
+      );
+      // The first check of a new factor ends the account's other sessions below aal2, as hosted.
+      if (firstVerification) {
+        await tx.query("delete from auth.sessions where user_id = $1 and id <> $2 and aal = 'aal1'", [user.id, session.id]);
+      }
+      return { answer: await raiseSession(tx, settings, session, factor.id, 'totp') };
+    });
+    if ('expired' in outcome) {
+      throw refuse(422, 'mfa_challenge_expired', `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`);
+    }
+    if ('failed' in outcome) throw refuse(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    limiter.reset(`mfa-verify:${user.id}`);
+    return c.json(outcome.answer);
+  });
+
+  app.delete('/factors/:id', async (c) => {
+    const { user, session } = await requireSession(c);
+    const factor = await ownFactor(db, user.id, c.req.param('id'));
+    if (factor.status === 'verified' && session.aal !== 'aal2') {
+      throw refuse(422, 'insufficient_aal', 'AAL2 required to unenroll verified factor');
+    }
+    await db.query('delete from auth.mfa_factors where id = $1 and user_id = $2', [factor.id, user.id]);
+    return c.json({ id: factor.id });
+  });
+
+  app.delete('/admin/users/:id', async (c) => {
+    const header = c.req.header('authorization') ?? '';
+    const bearer = /^Bearer\s+(.+)$/i.exec(header)?.[1]?.trim() ?? '';
+    let admin = bearer !== '' && bearer === settings.serviceRoleKey;
+    if (!admin && bearer) {
+      try {
+        admin = (await verifyToken(settings.jwtSecret, bearer)).role === 'service_role';
+      } catch {
+        admin = false;
+      }
+    }
+    if (!admin) throw refuse(403, 'not_admin', 'User not allowed');
+    const id = c.req.param('id');
+    if (!UUID.test(id)) throw refuse(404, 'user_not_found', 'User not found');
+    const { rows } = await db.transaction((tx) => tx.query<{ id: string }>('delete from auth.users where id = $1 returning id', [id]));
+    if (!rows[0]) throw refuse(404, 'user_not_found', 'User not found');
+    return c.json({});
+  });
+
+  app.notFound((c) => errorResponse(c, refuse(404, 'not_found', 'Not Found')));
+  return app;
+}

@@ -1,0 +1,53 @@
+import { jwtVerify, SignJWT } from 'jose';
+
+import type { DbRole } from '../context';
+import { isDbRole } from '../roles';
+
+export type AmrEntry = { method: string; timestamp: number };
+
+export type AccessClaims = {
+  iss: string;
+  sub: string;
+  aud: string;
+  exp: number;
+  iat: number;
+  email: string;
+  phone: string;
+  app_metadata: Record<string, unknown>;
+  user_metadata: Record<string, unknown>;
+  role: DbRole;
+  aal: 'aal1' | 'aal2';
+  amr: AmrEntry[];
+  session_id: string;
+  is_anonymous: boolean;
+};
+
+const key = (secret: string) => new TextEncoder().encode(secret);
+
+export async function signAccessToken(secret: string, claims: Omit<AccessClaims, 'iat' | 'exp'>, ttlSeconds: number): Promise<{ token: string; exp: number }> {
+  const iat = Math.floor(Date.now() / 1000);
+  const exp = iat + ttlSeconds;
+  const token = await new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(iat)
+    .setExpirationTime(exp)
+    .sign(key(secret));
+  return { token, exp };
+}
+
+/** Any token this backend signed: user access tokens and role tokens such as a service-role JWT. */
+export async function verifyToken(secret: string, token: string): Promise<Record<string, unknown> & { role: DbRole }> {
+  const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+  if (!isDbRole(payload.role)) throw new Error('token without a known role');
+  return payload as Record<string, unknown> & { role: DbRole };
+}
+
+/** A long-lived JWT for a role, as hosted projects' legacy keys are. */
+export async function signRoleToken(secret: string, role: DbRole, issuer: string, ttlSeconds = 10 * 365 * 24 * 3600): Promise<string> {
+  const iat = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role, iss: issuer })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + ttlSeconds)
+    .sign(key(secret));
+}

@@ -1,0 +1,59 @@
+import { randomUUID } from 'node:crypto';
+
+export type Mail = {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  /** What the e-mail is for: "signup" or "recovery". */
+  type: string;
+  code?: string;
+  link?: string;
+  sent_at: string;
+};
+
+/** Where e-mails go instead of the network; newest first, kept in memory only. */
+export class Mailbox {
+  private messages: Mail[] = [];
+
+  constructor(private readonly limit = 500) {}
+
+  send(mail: Omit<Mail, 'id' | 'sent_at'>): Mail {
+    const stored: Mail = { id: randomUUID(), sent_at: new Date().toISOString(), ...mail };
+    this.messages.unshift(stored);
+    if (this.messages.length > this.limit) this.messages.length = this.limit;
+    console.info(`[mail] "${mail.subject}" queued; read it at /mail`);
+    return stored;
+  }
+
+  list(): Mail[] {
+    return [...this.messages];
+  }
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+
+/** A plain page listing the mailbox, for a person finishing sign-up or a password reset by hand. */
+export function mailboxPage(messages: Mail[]): string {
+  const items = messages
+    .map(
+      (m) => `<article>
+  <h2>${escape(m.subject)}</h2>
+  <p class="meta">To ${escape(m.to)} &middot; ${escape(m.sent_at)}</p>
+  ${m.code ? `<p>Code: <code>${escape(m.code)}</code></p>` : ''}
+  ${m.link ? `<p><a href="${escape(m.link)}">${escape(m.link)}</a></p>` : ''}
+  <pre>${escape(m.text)}</pre>
+</article>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Tesvola local mailbox</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#222}
+article{border:1px solid #ddd;border-radius:8px;padding:1rem;margin:1rem 0}h2{margin:0 0 .25rem;font-size:1.1rem}
+.meta{color:#666;font-size:.85rem;margin:0 0 .5rem}code{font-size:1.4rem;letter-spacing:.2rem}pre{white-space:pre-wrap;color:#444}</style>
+</head><body><h1>Mailbox</h1><p>E-mails the local backend would have sent, newest first. Reload for new ones.</p>
+${items || '<p>No e-mails yet.</p>'}
+</body></html>`;
+}
