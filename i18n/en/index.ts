@@ -765,7 +765,7 @@ const en = {
       },
       {
         q: 'Can I plan together with someone?',
-        a: 'Yes. Open a plan, tap Share this plan and pick a friend as an editor, who can change it, or a viewer, who can only look. Add them in Friends first, by name or by email; they need their own Tesvola account.',
+        a: 'Yes. Open a plan you created, tap the people button and pick a friend as an editor, who can change it, or a viewer, who can only look. Add them in Friends first, by name or by email; they need their own Tesvola account.',
       },
       {
         q: 'What is Secret Mode?',
@@ -773,7 +773,7 @@ const en = {
       },
       {
         q: 'How do reminders work?',
-        a: "Turn on Reminders in Profile, under Settings. Tesvola then sends a notification 30 minutes before each timed step that isn't done yet.",
+        a: "In Profile, open Settings and turn on Reminders. Tesvola then sends a notification 30 minutes before each timed step that isn't done yet.",
       },
       {
         q: 'Where does the weather come from?',
