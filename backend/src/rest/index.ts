@@ -1,6 +1,355 @@
 import { Hono } from 'hono';
-import type { BackendContext } from '../context';
 
-export function restRoutes(_ctx: BackendContext): Hono {
-  return new Hono();
+import type { BackendContext, DbRole, Queryable, RequestClaims } from '../context';
+import { CatalogCache, EXPOSED_SCHEMA, readCatalog, type Catalog } from './catalog';
+import { ApiError, toApiError } from './errors';
+import {
+  effectiveRange,
+  parsePrefer,
+  parseQuery,
+  parseRangeHeader,
+  restAsFilters,
+  type Preferences,
+  type ReadQuery,
+} from './parse';
+import {
+  buildCall,
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildUpdate,
+  findProcedure,
+  findRelation,
+  type Output,
+  type Statement,
+} from './sql';
+
+/** Longer request targets are refused, as the proxy in front of the hosted API does. */
+export const MAX_URL_LENGTH = 16 * 1024;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+/** Errors that may only mean the cached catalog is older than the database. */
+const MISSING_NAME_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+
+type Result = { n: number; body?: string | null; total?: number | null };
+
+type Answer = { status: number; body: string | null; headers: Record<string, string> };
+
+function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(error.body), {
+    status: error.status,
+    headers: { 'Content-Type': JSON_TYPE, ...extra },
+  });
+}
+
+function singleRowError(n: number): ApiError {
+  return new ApiError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
+}
+
+/** Whether the Accept header asks for one object; refuses media types the API can't produce. */
+function wantsSingle(accept: string | null): boolean {
+  if (!accept) return false;
+  const types = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
+  if (types.includes('application/vnd.pgrst.object+json') || types.includes('application/vnd.pgrst.object')) return true;
+  const known = ['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', ''];
+  if (types.some((t) => known.includes(t))) return false;
+  throw new ApiError(406, 'PGRST107', 'None of these media types are available: ' + accept);
+}
+
+function contentRange(offset: number, n: number, total: number | null | undefined): string {
+  const whole = total === null || total === undefined ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${whole}` : `*/${whole}`;
+}
+
+function readBody(text: string): unknown {
+  if (text.trim() === '') throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+type RequestInfo = {
+  method: string;
+  query: ReadQuery;
+  prefs: Preferences;
+  single: boolean;
+  range: { from: number; to?: number } | null;
+  body: unknown;
+};
+
+type Work = (tx: Queryable) => Promise<Answer>;
+
+/** Runs one statement and reads its single result row. */
+async function run(tx: Queryable, statement: Statement): Promise<Result> {
+  const result = await tx.query<Result>(statement.sql, statement.params);
+  return result.rows[0] ?? { n: 0, body: null };
+}
+
+function readAnswer(info: RequestInfo, result: Result, offset: number, method: string): Answer {
+  const total = result.total ?? null;
+  const headers: Record<string, string> = {
+    'Content-Range': contentRange(offset, result.n, total),
+  };
+  if (total !== null) {
+    if (offset > total) {
+      const error = new ApiError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      );
+      return { status: error.status, body: JSON.stringify(error.body), headers: { ...headers, 'Content-Type': JSON_TYPE } };
+    }
+  }
+  if (info.single && result.n !== 1) throw singleRowError(result.n);
+  const status = total !== null && result.n < total ? 206 : 200;
+  if (method === 'HEAD') return { status, body: null, headers: { ...headers, 'Content-Type': JSON_TYPE } };
+  headers['Content-Type'] = info.single ? OBJECT_TYPE : JSON_TYPE;
+  return { status, body: result.body ?? (info.single ? 'null' : '[]'), headers };
+}
+
+function outputFor(info: RequestInfo, representation: boolean): Output {
+  return {
+    body: representation ? (info.single ? 'object' : 'array') : 'none',
+    total: info.prefs.count !== undefined,
+  };
+}
+
+/** Plans a table request: the statements to run and how to answer their results. */
+function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: number): Work {
+  const relation = findRelation(catalog, table);
+  const where = [...info.query.where, ...restAsFilters(info.query.rest)];
+  const { query, prefs } = info;
+
+  if (info.method === 'GET' || info.method === 'HEAD') {
+    const range = effectiveRange(query, info.range, maxRows);
+    const statement = buildRead(catalog, {
+      table,
+      select: query.select,
+      where,
+      order: query.order,
+      range,
+      output: { body: info.method === 'HEAD' ? 'none' : info.single ? 'object' : 'array', total: prefs.count !== undefined },
+    });
+    return async (tx) => readAnswer(info, await run(tx, statement), range.offset, info.method);
+  }
+
+  const representation = prefs.return === 'representation';
+  const output = outputFor(info, representation);
+
+  if (info.method === 'POST') {
+    const body = info.body;
+    const rows = Array.isArray(body) ? body : [body];
+    if (!rows.every(isPlainObject)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'Each row must be a JSON object.');
+    const objects = rows as Record<string, unknown>[];
+    const columns = query.columns ?? [...new Set(objects.flatMap((row) => Object.keys(row)))];
+    const onConflict = prefs.resolution
+      ? { columns: query.onConflict ?? relation.primaryKey, resolution: prefs.resolution }
+      : undefined;
+    // With missing=default a key a row leaves out takes the column default, so rows are inserted
+    // in groups that share the same keys, each naming only its own columns.
+    const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
+    for (const row of objects) {
+      const present = prefs.missingDefault ? columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c)) : columns;
+      const key = JSON.stringify(present);
+      const group = groups.get(key) ?? { columns: present, rows: [] };
+      group.rows.push(row);
+      groups.set(key, group);
+    }
+    if (groups.size === 0) groups.set('[]', { columns, rows: [] });
+    const statements = [...groups.values()].map((group) =>
+      buildInsert(catalog, {
+        table,
+        columns: group.columns,
+        rows: group.rows,
+        onConflict,
+        select: query.select,
+        output: { ...output, body: output.body === 'none' ? 'none' : 'array' },
+      }),
+    );
+    return async (tx) => {
+      let n = 0;
+      const parts: string[] = [];
+      for (const statement of statements) {
+        const result = await run(tx, statement);
+        n += result.n;
+        if (result.body) {
+          const inner = result.body.slice(1, -1).trim();
+          if (inner) parts.push(inner);
+        }
+      }
+      return mutationAnswer(info, 201, n, representation ? `[${parts.join(',')}]` : null, true);
+    };
+  }
+
+  if (info.method === 'PATCH' || info.method === 'DELETE') {
+    const verb = info.method === 'PATCH' ? 'UPDATE' : 'DELETE';
+    if (where.length === 0) throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+    let statement: Statement | null;
+    if (info.method === 'PATCH') {
+      if (!isPlainObject(info.body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'An update takes one JSON object.');
+      statement =
+        Object.keys(info.body).length === 0
+          ? null
+          : buildUpdate(catalog, { table, patch: info.body, where, select: query.select, output: { ...output, body: output.body === 'none' ? 'none' : 'array' } });
+    } else {
+      statement = buildDelete(catalog, { table, where, select: query.select, output: { ...output, body: output.body === 'none' ? 'none' : 'array' } });
+    }
+    return async (tx) => {
+      const result = statement ? await run(tx, statement) : { n: 0, body: '[]' };
+      return mutationAnswer(info, representation ? 200 : 204, result.n, representation ? (result.body ?? '[]') : null, false);
+    };
+  }
+
+  throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${info.method}`);
+}
+
+/**
+ * The answer of a write. Under the single-object Accept header anything but one row is an error,
+ * thrown so that the transaction rolls back and nothing of the write stays.
+ */
+function mutationAnswer(info: RequestInfo, status: number, n: number, arrayBody: string | null, insert: boolean): Answer {
+  if (info.single && n !== 1) throw singleRowError(n);
+  const total = info.prefs.count !== undefined ? n : null;
+  const headers: Record<string, string> = {
+    'Content-Range': insert ? `*/${total ?? '*'}` : contentRange(0, n, total),
+  };
+  if (arrayBody === null) return { status: status === 201 ? 201 : 204, body: null, headers };
+  headers['Content-Type'] = info.single ? OBJECT_TYPE : JSON_TYPE;
+  const body = info.single ? firstElement(arrayBody) : arrayBody;
+  return { status, body, headers };
+}
+
+/** The one element of a JSON array text of one element, without re-encoding its values. */
+function firstElement(arrayText: string): string {
+  return arrayText.trim().slice(1, -1).trim();
+}
+
+function planCall(catalog: Catalog, name: string, info: RequestInfo, maxRows: number): Work {
+  const { query, prefs } = info;
+  let args: Record<string, unknown>;
+  let filterParams: [string, string][];
+  if (info.method === 'POST') {
+    const body = info.body === undefined ? {} : info.body;
+    if (!isPlainObject(body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'A procedure takes its arguments as one JSON object.');
+    args = body;
+    filterParams = query.rest;
+  } else if (info.method === 'GET' || info.method === 'HEAD') {
+    const known = new Set((catalog.procedures.get(name) ?? []).flatMap((p) => p.args.map((a) => a.name)));
+    args = Object.fromEntries(query.rest.filter(([k]) => known.has(k)));
+    filterParams = query.rest.filter(([k]) => !known.has(k));
+  } else {
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${info.method}`);
+  }
+  const procedure = findProcedure(catalog, name, Object.keys(args));
+  const setReturning = procedure.returnsSet;
+  const range = setReturning ? effectiveRange(query, info.range, maxRows) : { offset: 0 };
+  const statement = buildCall({
+    procedure,
+    args,
+    select: query.select,
+    where: [...query.where, ...restAsFilters(filterParams)],
+    order: query.order,
+    range,
+    output: {
+      body: info.method === 'HEAD' ? 'none' : info.single ? 'object' : 'array',
+      total: prefs.count !== undefined,
+    },
+  });
+  return async (tx) => {
+    const result = await run(tx, statement);
+    if (procedure.returns === 'void') {
+      return { status: 204, body: null, headers: {} };
+    }
+    if (setReturning || procedure.returns === 'composite') {
+      if (!setReturning) {
+        return { status: 200, body: info.method === 'HEAD' ? null : (result.body ?? 'null'), headers: { 'Content-Type': JSON_TYPE } };
+      }
+      return readAnswer(info, result, range.offset, info.method);
+    }
+    return { status: 200, body: info.method === 'HEAD' ? null : (result.body ?? 'null'), headers: { 'Content-Type': JSON_TYPE } };
+  };
+}
+
+function checkProfile(headers: Headers): void {
+  for (const name of ['accept-profile', 'content-profile']) {
+    const value = headers.get(name);
+    if (value && value !== EXPOSED_SCHEMA) {
+      throw new ApiError(406, 'PGRST106', `Invalid schema: ${value}`, null, `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`);
+    }
+  }
+}
+
+export function restRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  const catalog = new CatalogCache(() => readCatalog(ctx.db));
+
+  const serve = async (request: Request, target: { table: string } | { procedure: string }): Promise<Response> => {
+    const url = new URL(request.url);
+    if (url.pathname.length + url.search.length > MAX_URL_LENGTH) {
+      return errorResponse(new ApiError(414, '', 'URI Too Long'));
+    }
+    const method = request.method.toUpperCase();
+    if (method === 'OPTIONS') {
+      return new Response(null, { status: 200, headers: { Allow: 'OPTIONS,GET,HEAD,POST,PATCH,DELETE' } });
+    }
+    let role: DbRole = 'anon';
+    try {
+      checkProfile(request.headers);
+      const single = wantsSingle(request.headers.get('accept'));
+      const claims: RequestClaims | null = await ctx.authenticate(request.headers);
+      if (!claims) {
+        return errorResponse(new ApiError(401, 'PGRST301', 'Invalid or missing API key or access token'), {
+          'WWW-Authenticate': 'Bearer error="invalid_token"',
+        });
+      }
+      role = claims.role;
+      const info: RequestInfo = {
+        method,
+        query: parseQuery(url.searchParams),
+        prefs: parsePrefer(request.headers.get('prefer')),
+        single,
+        range: method === 'GET' || method === 'HEAD' ? parseRangeHeader(request.headers.get('range')) : null,
+        body: undefined,
+      };
+      if (method === 'POST' || method === 'PATCH') {
+        const text = await request.text();
+        info.body = 'procedure' in target && text.trim() === '' ? undefined : readBody(text);
+      }
+      const plan = (cat: Catalog): Work =>
+        'table' in target
+          ? planTable(cat, target.table, info, ctx.settings.maxRows)
+          : planCall(cat, target.procedure, info, ctx.settings.maxRows);
+      let work: Work;
+      try {
+        work = plan(await catalog.get());
+      } catch (error) {
+        if (!(error instanceof ApiError && MISSING_NAME_CODES.has(error.body.code))) throw error;
+        work = plan(await catalog.refresh());
+      }
+      const answer = await ctx.asRole(claims, work);
+      return new Response(answer.body, { status: answer.status, headers: answer.headers });
+    } catch (error) {
+      const apiError = toApiError(error, role);
+      const extra: Record<string, string> = apiError.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
+      return errorResponse(apiError, extra);
+    }
+  };
+
+  app.all('/rpc/:name', (c) => serve(c.req.raw, { procedure: c.req.param('name') }));
+  app.all('/:table', (c) => serve(c.req.raw, { table: c.req.param('table') }));
+  app.all('*', () => errorResponse(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
+  return app;
 }
