@@ -1,0 +1,53 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { renderWithProviders } from '../test-utils/render';
+import { Button } from './Button';
+
+// Icons finish loading their font after the first render.
+async function draw(ui: ReactElement) {
+  const view = await renderWithProviders(ui);
+  await act(async () => {});
+  return view;
+}
+
+describe('Button', () => {
+  it('calls onPress when pressed and names itself by its label', async () => {
+    const onPress = jest.fn();
+    await draw(<Button label="Save plan" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Save plan' });
+    expect(button).toBeEnabled();
+    expect(button).not.toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['disabled', { disabled: true }, false],
+    ['loading', { loading: true }, true],
+    ['disabled and loading', { disabled: true, loading: true }, true],
+  ])('ignores presses while %s and says so', async (_case, state, busy) => {
+    const onPress = jest.fn();
+    await draw(<Button label="Save plan" onPress={onPress} {...state} />);
+    const button = screen.getByRole('button', { name: 'Save plan' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    if (busy) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
+  });
+
+  it('shows only a spinner while loading', async () => {
+    await draw(<Button label="Save plan" arrow loading onPress={() => {}} />);
+    expect(screen.queryByText('Save plan')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  });
+
+  it('is drawn at full opacity when it can be pressed and dimmed when it cannot', async () => {
+    const view = await draw(<Button label="Go" onPress={() => {}} />);
+    expect(screen.getByRole('button')).toHaveStyle({ opacity: 1 });
+    view.rerender(<Button label="Go" disabled onPress={() => {}} />);
+    expect(screen.getByRole('button')).toHaveStyle({ opacity: 0.4 });
+  });
+});

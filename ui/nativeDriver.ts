@@ -1,0 +1,2 @@
+/** Timed kit animations run on the interface thread once started. */
+export const NATIVE_DRIVER = true;
