@@ -2,13 +2,13 @@
 --
 -- Schema `private` is not exposed by the API, so nothing here can be called over /rest/v1.
 -- Policies call these helpers as the `authenticated` role, so that role gets usage and execute
--- rights on exactly the functions it needs and nothing else.
+-- rights on exactly the functions it needs. Postgres lets everyone execute a new function, so
+-- each migration that adds one here takes that right back.
 
 -- step 1: the schema, closed to everyone but the roles granted below
 create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to authenticated;
-alter default privileges in schema private revoke execute on functions from public;
 
 -- step 2: the two-step gate
 -- A user with a verified factor reaches rows only from an aal2 session. Definer, because the
@@ -93,6 +93,11 @@ as $$
       then split_part(p_name, '/', 2)::uuid
   end;
 $$;
+
+revoke execute on function private.mfa_satisfied() from public;
+revoke execute on function private.require_caller() from public;
+revoke execute on function private.refuse_changed_columns() from public;
+revoke execute on function private.path_plan_id(text) from public;
 
 grant execute on function private.mfa_satisfied() to authenticated;
 grant execute on function private.require_caller() to authenticated;

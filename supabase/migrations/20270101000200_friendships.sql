@@ -87,6 +87,8 @@ $$;
 comment on function private.are_friends(uuid, uuid) is
   'Whether two users have an accepted friendship. Used only inside the backend''s own rules.';
 
+revoke execute on function private.are_friends(uuid, uuid) from public;
+
 -- step 6: blocks
 create table public.blocks (
   blocker_id uuid not null references auth.users (id) on delete cascade,

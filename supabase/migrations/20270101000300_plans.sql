@@ -88,6 +88,8 @@ begin
 end;
 $$;
 
+revoke execute on function private.plans_guard_currency() from public;
+
 create trigger plans_guard_currency
   before update of currency on public.plans
   for each row execute function private.plans_guard_currency();

@@ -93,6 +93,10 @@ $$;
 comment on function private.can_edit_plan(uuid) is
   'Whether the caller created the plan or is an accepted editor of it.';
 
+revoke execute on function private.is_plan_creator(uuid) from public;
+revoke execute on function private.can_read_plan(uuid) from public;
+revoke execute on function private.can_edit_plan(uuid) from public;
+
 grant execute on function private.is_plan_creator(uuid) to authenticated;
 grant execute on function private.can_read_plan(uuid) to authenticated;
 grant execute on function private.can_edit_plan(uuid) to authenticated;
@@ -130,6 +134,8 @@ begin
   return new;
 end;
 $$;
+
+revoke execute on function private.plan_collaborators_check_invite() from public;
 
 create trigger plan_collaborators_check_invite
   before insert on public.plan_collaborators

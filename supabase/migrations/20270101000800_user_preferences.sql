@@ -78,6 +78,8 @@ begin
 end;
 $$;
 
+revoke execute on function private.touch_updated_at() from public;
+
 create trigger user_preferences_touch_updated_at
   before update on public.user_preferences
   for each row execute function private.touch_updated_at();

@@ -48,6 +48,7 @@ begin
 end;
 $$;
 
+revoke execute on function private.settable_columns(regclass, jsonb, text[], text) from public;
 grant execute on function private.settable_columns(regclass, jsonb, text[], text) to authenticated;
 
 -- step 2: create_plan_with_steps
