@@ -220,6 +220,7 @@ export type StartOptions = {
   migrated?: boolean;
   seed?: boolean;
   log?: (line: string) => void;
+  mailbox?: Mailbox;
 };
 
 /** Opens the database, brings it up to date, and serves the backend on the settings' address. */
@@ -243,7 +244,7 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
     settings.port = port;
     settings.auth.publicUrl = settings.auth.publicUrl.replace(/:0$/, `:${port}`);
   }
-  backend = await createBackend(db, settings);
+  backend = await createBackend(db, settings, options.mailbox);
   const url = settings.auth.publicUrl;
 
   return {

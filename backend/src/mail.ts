@@ -16,13 +16,14 @@ export type Mail = {
 export class Mailbox {
   private messages: Mail[] = [];
 
-  constructor(private readonly limit = 500) {}
+  constructor(private readonly options: { limit?: number; quiet?: boolean } = {}) {}
 
   send(mail: Omit<Mail, 'id' | 'sent_at'>): Mail {
     const stored: Mail = { id: randomUUID(), sent_at: new Date().toISOString(), ...mail };
     this.messages.unshift(stored);
-    if (this.messages.length > this.limit) this.messages.length = this.limit;
-    console.info(`[mail] "${mail.subject}" queued; read it at /mail`);
+    const limit = this.options.limit ?? 500;
+    if (this.messages.length > limit) this.messages.length = limit;
+    if (!this.options.quiet) console.info(`[mail] "${mail.subject}" for ${mail.to}; read it at /mail`);
     return stored;
   }
 

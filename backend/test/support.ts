@@ -6,7 +6,7 @@ import pg from 'pg';
 import { startBackend } from '../src/app';
 import type { Db } from '../src/context';
 import { openDb } from '../src/db';
-import type { Mail } from '../src/mail';
+import { Mailbox, type Mail } from '../src/mail';
 import { migrate, type MigrateOptions } from '../src/migrate';
 import {
   loadSettings,
@@ -121,7 +121,7 @@ export async function startTestBackend(options: StartTestBackendOptions = {}): P
     },
     { ...process.env, DATABASE_URL: undefined, BACKEND_DATA_DIR: undefined },
   );
-  const running = await startBackend(settings, { db, migrated: true });
+  const running = await startBackend(settings, { db, migrated: true, mailbox: new Mailbox({ quiet: true }) });
   return {
     url: running.url,
     publishableKey: settings.publishableKey,
@@ -170,4 +170,37 @@ export function testClient(backend: Pick<TestBackend, 'url' | 'publishableKey'>,
     },
     realtime: { transport: NoWebSocket as unknown as typeof WebSocket },
   });
+}
+
+let userCounter = 0;
+
+/** A fresh e-mail address for a test user. */
+export function testEmail(label = 'user'): string {
+  userCounter += 1;
+  return `${label}.${Date.now().toString(36)}.${userCounter}@example.com`;
+}
+
+/**
+ * Signs up through the real client, confirms with the mailed code and answers the signed-in
+ * client with the user's id.
+ */
+export async function signedInClient(
+  backend: TestBackend,
+  options: { email?: string; password?: string } = {},
+): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }> {
+  const email = options.email ?? testEmail();
+  const password = options.password ?? 'correct horse 1';
+  const client = testClient(backend);
+  const signUp = await client.auth.signUp({ email, password });
+  if (signUp.error) throw signUp.error;
+  let userId = signUp.data.session?.user.id;
+  if (!userId) {
+    const mail = (await backend.mail()).find((m) => m.to === email.toLowerCase() && m.type === 'signup');
+    if (!mail?.code) throw new Error(`No confirmation code was mailed to ${email}`);
+    const verified = await client.auth.verifyOtp({ email, token: mail.code, type: 'signup' });
+    if (verified.error) throw verified.error;
+    userId = verified.data.user?.id;
+  }
+  if (!userId) throw new Error('Sign-up gave no user');
+  return { client, userId, email: email.toLowerCase(), password };
 }

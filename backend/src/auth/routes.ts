@@ -262,7 +262,9 @@ export function authRoutes(deps: AuthDeps): Hono {
       limit(c, 'refresh', s.rateLimits.tokenRefresh);
       const token = text(body.refresh_token);
       if (!token) throw refuse(400, 'validation_failed', 'Refresh token is required');
-      return c.json(await db.transaction((tx) => refreshSession(tx, settings, token)));
+      const result = await db.transaction((tx) => refreshSession(tx, settings, token));
+      if ('refused' in result) throw result.refused;
+      return c.json(result);
     }
     if (grant === 'id_token') return c.json(await idTokenGrant(c, body));
     throw refuse(400, 'validation_failed', 'Unsupported grant type');

@@ -1,7 +1,7 @@
 import type { Queryable } from '../context';
 import { keyedHash, randomToken } from '../secrets';
 import type { BackendSettings } from '../settings';
-import { refuse } from './errors';
+import { refuse, type AuthError } from './errors';
 import { signAccessToken, type AmrEntry } from './tokens';
 import { loadUserJson, type UserJson } from './users';
 
@@ -110,7 +110,7 @@ type RefreshRow = { token: string; revoked: boolean; session_id: string | null; 
  * so two near-simultaneous refreshes both succeed; later reuse ends the whole session, since the
  * token must have been copied.
  */
-export async function refreshSession(q: Queryable, settings: BackendSettings, token: string): Promise<TokenAnswer> {
+export async function refreshSession(q: Queryable, settings: BackendSettings, token: string): Promise<TokenAnswer | { refused: AuthError }> {
   const hash = refreshTokenHash(settings, token);
   const { rows } = await q.query<RefreshRow>(
     `select token, revoked, session_id, extract(epoch from now() - updated_at)::float8 as revoked_seconds_ago
@@ -131,8 +131,9 @@ export async function refreshSession(q: Queryable, settings: BackendSettings, to
 
   if (row.revoked) {
     if (row.revoked_seconds_ago > settings.auth.refreshTokenReuseIntervalSeconds) {
+      // Answered as a refusal, not thrown, so that ending the session is committed.
       await q.query('delete from auth.sessions where id = $1', [session.id]);
-      throw refuse(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      return { refused: refuse(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }
   } else {
     await q.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [hash]);
