@@ -113,10 +113,10 @@ export function authRoutes(deps: AuthDeps): Hono {
   const allowEmail = () => {
     if (!limiter.hit('email-sent', s.rateLimits.emailSent)) throw refuse(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
   };
-  /** One e-mail per address per interval, whether or not the address has an account. */
-  const allowEmailTo = (email: string) => {
+  /** One e-mail of a kind per address per interval, whether or not the address has an account. */
+  const allowEmailTo = (email: string, kind: 'signup' | 'recovery') => {
     const rule = { max: 1, windowSeconds: s.emailMaxFrequencySeconds };
-    const key = `email-to:${sha256Hex(email.toLowerCase())}`;
+    const key = `email-to:${kind}:${sha256Hex(email.toLowerCase())}`;
     if (!limiter.hit(key, rule)) {
       throw refuse(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${limiter.secondsLeft(key, rule)} seconds.`);
     }
@@ -221,7 +221,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     }
 
     if (s.enableConfirmations) {
-      allowEmailTo(email);
+      allowEmailTo(email, 'signup');
       allowEmail();
     }
     let send: (() => unknown) | undefined;
@@ -403,7 +403,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     const email = text(body.email).trim().toLowerCase();
     if (!email) throw refuse(422, 'validation_failed', 'Password recovery requires an email');
     if (!isEmail(email)) throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format');
-    allowEmailTo(email);
+    allowEmailTo(email, 'recovery');
     allowEmail();
     const redirectTo = allowedRedirect(settings, c.req.query('redirect_to'));
     const user = await findUserByEmail(db, email);
