@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderWithProviders } from '../test-utils/render';
+import { swipeActionShift, SwipeableRow } from './SwipeableRow';
+
+async function draw(ui: ReactElement) {
+  const view = await renderWithProviders(ui);
+  await act(async () => {});
+  return view;
+}
+
+const row = <Text>Dinner at eight</Text>;
+
+describe('SwipeableRow', () => {
+  it.each([
+    ['no action', {}],
+    ['enabled off', { enabled: false, onEdit: () => {}, onDelete: () => {} }],
+  ])('with %s draws only the row', async (_case, props) => {
+    await draw(<SwipeableRow {...props}>{row}</SwipeableRow>);
+    expect(screen.getByText('Dinner at eight')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('offers Edit before Delete, each only with its handler', async () => {
+    await draw(
+      <SwipeableRow onEdit={() => {}} onDelete={() => {}}>
+        {row}
+      </SwipeableRow>,
+    );
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Edit', 'Delete']);
+  });
+
+  it('with only onDelete offers one 68 px Delete action', async () => {
+    await draw(<SwipeableRow onDelete={() => {}}>{row}</SwipeableRow>);
+    const actions = screen.getAllByRole('button');
+    expect(actions.map((button) => button.props.accessibilityLabel)).toEqual(['Delete']);
+    let holder = actions[0].parent;
+    while (holder && StyleSheet.flatten(holder.props.style)?.width === undefined) holder = holder.parent;
+    expect(StyleSheet.flatten(holder?.props.style)).toMatchObject({ width: 68 });
+  });
+
+  it.each([
+    ['Edit', 'onEdit'],
+    ['Delete', 'onDelete'],
+  ] as const)('pressing %s calls only its handler, once', async (label, handler) => {
+    const onEdit = jest.fn();
+    const onDelete = jest.fn();
+    await draw(
+      <SwipeableRow onEdit={onEdit} onDelete={onDelete}>
+        {row}
+      </SwipeableRow>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    const calls = { onEdit: onEdit.mock.calls.length, onDelete: onDelete.mock.calls.length };
+    expect(calls).toEqual({ onEdit: handler === 'onEdit' ? 1 : 0, onDelete: handler === 'onDelete' ? 1 : 0 });
+  });
+});
+
+describe('swipeActionShift', () => {
+  it.each([
+    [0, 2, 0, 136],
+    [1, 2, 0, 68],
+    [0, 2, 0.5, 68],
+    [1, 2, 0.5, 34],
+    [0, 2, 1, 0],
+    [1, 2, 1, 0],
+    [0, 1, 0.25, 51],
+    [0, 2, -0.3, 136],
+    [0, 2, 1.4, 0],
+  ])('action %p of %p at open progress %p stands %p px right of its place', (index, count, progress, expected) => {
+    expect(swipeActionShift(index, count, progress)).toBeCloseTo(expected, 6);
+  });
+});
