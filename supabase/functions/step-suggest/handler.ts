@@ -1,0 +1,3 @@
+import { notConfigured } from '../_shared/http.ts';
+
+export default notConfigured;
