@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PALETTE } from '../theme/palette';
 import { renderWithProviders } from '../test-utils/render';
@@ -37,7 +38,7 @@ afterEach(async () => {
 });
 
 const blocks = () => screen.queryAllByTestId('skeleton', { includeHiddenElements: true });
-const style = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never);
+const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
 
 function TwoScreens({ first, second }: { first: boolean; second: boolean }) {
   return (
