@@ -59,7 +59,7 @@ export async function initI18n(language: UiLanguage): Promise<typeof i18n> {
     supportedLngs: ['en', 'ar'],
     interpolation: { escapeValue: false },
     returnNull: false,
-    returnEmptyString: true,
+    returnEmptyString: false,
     initAsync: false,
   });
   return i18n;

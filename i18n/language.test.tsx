@@ -21,7 +21,7 @@ import {
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 const mockedLocales = getLocales as jest.MockedFunction<typeof getLocales>;
 const phone = (...codes: string[]) =>
-  mockedLocales.mockReturnValue(codes.map((languageCode) => ({ languageCode })) as ReturnType<typeof getLocales>);
+  mockedLocales.mockReturnValue(codes.map((languageCode) => ({ languageCode })) as unknown as ReturnType<typeof getLocales>);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -15,6 +15,9 @@ npx eslint . --max-warnings=0
 step "app tests"
 npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}"
 
+step "app tests against the local backend"
+npx jest --ci -c jest.integration.config.js --maxWorkers=2
+
 mapfile -t backend_tests < <(find backend supabase -name '*.test.ts' -not -path '*/node_modules/*' 2>/dev/null | sort)
 if [ "${#backend_tests[@]}" -gt 0 ]; then
   step "backend tests on PGlite"

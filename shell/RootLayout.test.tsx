@@ -44,7 +44,7 @@ const mockedLocales = getLocales as jest.MockedFunction<typeof getLocales>;
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  mockedLocales.mockReturnValue([{ languageCode: 'en' }] as ReturnType<typeof getLocales>);
+  mockedLocales.mockReturnValue([{ languageCode: 'en' }] as unknown as ReturnType<typeof getLocales>);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -71,7 +71,7 @@ it('waits for the fonts, and starts all the same when they fail', async () => {
 });
 
 it('starts in the phone language when the stored language cannot be read', async () => {
-  mockedLocales.mockReturnValue([{ languageCode: 'ar' }] as ReturnType<typeof getLocales>);
+  mockedLocales.mockReturnValue([{ languageCode: 'ar' }] as unknown as ReturnType<typeof getLocales>);
   jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
   renderRouter(ROUTES, { initialUrl: '/' });
   await act(async () => settleFonts([true, null]));
@@ -80,7 +80,7 @@ it('starts in the phone language when the stored language cannot be read', async
 });
 
 it('does not wait forever for a stored language that never arrives', async () => {
-  mockedLocales.mockReturnValue([{ languageCode: 'fr' }] as ReturnType<typeof getLocales>);
+  mockedLocales.mockReturnValue([{ languageCode: 'fr' }] as unknown as ReturnType<typeof getLocales>);
   jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise(() => {}));
   // The router's test renderer runs on fake timers, so the wait is stepped through by hand.
   renderRouter(ROUTES, { initialUrl: '/' });
