@@ -14,7 +14,8 @@ function run(name, command, args, env = {}) {
   children.push(child);
 }
 
-if (existsSync('backend/main.ts')) run('backend', 'npx', ['tsx', 'backend/main.ts']);
+// The development ID-token issuer lets the web build's Google button sign in against the local backend.
+if (existsSync('backend/main.ts')) run('backend', 'npx', ['tsx', 'backend/main.ts'], { BACKEND_DEV_IDP: '1' });
 run('web app', 'npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
