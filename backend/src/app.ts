@@ -106,18 +106,30 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
         Vary: 'Access-Control-Request-Headers',
       });
     }
+    if (cors) {
+      c.header('Access-Control-Allow-Origin', '*');
+      c.header('Access-Control-Expose-Headers', EXPOSED);
+    }
     if (!keyless(c)) {
       const apikey = c.req.header('apikey')?.trim() ?? c.req.query('apikey')?.trim();
       if (!apikey) {
-        return withCors(c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401), cors);
+        return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
       }
       const known = safeEqual(apikey, settings.publishableKey) || safeEqual(apikey, settings.serviceRoleKey) || (await isOwnJwt(apikey));
       if (!known) {
-        return withCors(c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401), cors);
+        return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
       }
     }
     await next();
-    if (cors) c.res = withCors(c.res, true);
+    if (cors && !c.res.headers.get('access-control-allow-origin')) {
+      // A handler built its own Response; give it the CORS headers too.
+      const res = c.res;
+      const headers = new Headers(res.headers);
+      headers.set('Access-Control-Allow-Origin', '*');
+      headers.set('Access-Control-Expose-Headers', EXPOSED);
+      c.res = undefined;
+      c.res = new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+    }
   });
 
   async function isOwnJwt(key: string): Promise<boolean> {
@@ -191,20 +203,6 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
 
 const EXPOSED = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Content-Type, Content-Length, ETag';
 
-function withCors(res: Response, on: boolean): Response {
-  if (!on) return res;
-  let out = res;
-  try {
-    out.headers.set('Access-Control-Allow-Origin', '*');
-  } catch {
-    // Headers of a passed-through response can be read-only; copy it.
-    out = new Response(res.body, res);
-    out.headers.set('Access-Control-Allow-Origin', '*');
-  }
-  out.headers.set('Access-Control-Expose-Headers', EXPOSED);
-  return out;
-}
-
 export type RunningBackend = Backend & {
   db: Db;
   settings: BackendSettings;
@@ -235,6 +233,8 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
       fetch: (req, env) => (backend ? backend.app.fetch(req, env) : new Response('Starting', { status: 503 })),
       port: settings.port,
       hostname: settings.host,
+      // Long id lists travel in the query string; the data API answers 414 itself past 16 KB.
+      serverOptions: { maxHeaderSize: 64 * 1024 },
     });
     s.once('listening', () => resolve(s));
     s.once('error', reject);
