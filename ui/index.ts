@@ -2,6 +2,7 @@
 export { LanguageToggle } from './LanguageToggle';
 export { ThemeToggle } from './ThemeToggle';
 export { TimeSelect } from './TimeSelect';
+export { Calendar, type CalendarEntry, type CalendarWeather } from './Calendar';
 export { AuthFooter } from './AuthFooter';
 export { AuthHeader } from './AuthHeader';
 export { Avatar } from './Avatar';
