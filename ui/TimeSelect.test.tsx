@@ -13,8 +13,6 @@ const clock = (time_format: string | null) => ({ preferences: { user_id: 'u1', t
 
 beforeAll(async () => {
   await initI18n('en');
-  // Only where the dictionary doesn't hold them yet.
-  i18n.addResourceBundle('en', 'translation', { calendar: { hour: 'Hour', minute: 'Minute' } }, true, false);
 });
 
 beforeEach(async () => {
@@ -133,6 +131,7 @@ describe('TimeSelect', () => {
         <TimeSelect value="21:40:00" onChange={onChange} />
       </AppProviders>
     );
+    await initI18n('en');
     const view = render(ui('24h'));
     await flush();
     expect(selectedIn('Hour')).toEqual(['21']);
@@ -141,6 +140,18 @@ describe('TimeSelect', () => {
     expect(selectedIn('Hour')).toEqual(['09']);
     expect(half('PM')).toBeSelected();
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('keeps Latin numbers and the AM and PM marks in Arabic, under the Arabic headings', async () => {
+    const onChange = jest.fn();
+    await renderWithProviders(<TimeSelect value="15:20:00" onChange={onChange} />, { language: 'ar', auth: clock('12h') });
+    await flush();
+    const hours = within(screen.getByLabelText(i18n.t('calendar.hour')));
+    expect(screen.getByText(i18n.t('calendar.minute'))).toBeOnTheScreen();
+    expect(hours.getByRole('button', { name: '03' })).toBeSelected();
+    fireEvent.press(half('AM'));
+    expect(onChange).toHaveBeenCalledWith('03:20:00');
+    expect(i18n.t('calendar.hour')).not.toBe('Hour');
   });
 
   it.each(['light', 'dark'] as const)('fills the selected items with the primary colour in the %s theme', async (mode) => {
