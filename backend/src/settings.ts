@@ -147,8 +147,12 @@ export function readConfigToml(file: string, env: Env): Table {
  * precedence; overrides (tests) win over all. The signing secret and the service-role key are
  * generated into the data folder on first start unless the environment gives them.
  */
-export function loadSettings(overrides: SettingsOverrides = {}, env: Env = process.env): BackendSettings {
-  const config = readConfigToml(path.join(REPO_ROOT, 'supabase/config.toml'), env);
+export function loadSettings(
+  overrides: SettingsOverrides = {},
+  env: Env = process.env,
+  configFile = path.join(REPO_ROOT, 'supabase/config.toml'),
+): BackendSettings {
+  const config = readConfigToml(configFile, env);
   const api = table(config, 'api');
   const auth = table(config, 'auth');
   const email = table(auth, 'email');

@@ -8,6 +8,7 @@ import { RateLimiter } from '../ratelimit';
 import { openSecret, sealSecret, sha256Hex } from '../secrets';
 import type { BackendSettings, RateLimit } from '../settings';
 import { AuthError, errorResponse, refuse } from './errors';
+import { allowedRedirect } from './redirect';
 import { IdTokenVerifier, identityData, type IdProvider } from './idtoken';
 import { issueOtp, consumeCode, consumeLink, type OtpPurpose } from './otp';
 import { assertStrongPassword, checkPassword, hashPassword, passwordProblems } from './password';
@@ -49,42 +50,6 @@ async function readBody(c: Context): Promise<Body> {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** A `redirect_to` the allow-list accepts, or the site address. */
-export function allowedRedirect(settings: BackendSettings, requested: string | undefined): string {
-  const site = settings.auth.siteUrl;
-  if (!requested) return site;
-  let url: URL;
-  try {
-    url = new URL(requested);
-  } catch {
-    return site;
-  }
-  if (url.protocol === 'javascript:' || url.protocol === 'data:') return site;
-  const bare = `${url.origin}${url.pathname}`;
-  const matches = settings.auth.redirectAllowList.some((pattern) => globMatch(pattern, bare) || globMatch(pattern, url.href));
-  if (matches) return url.href;
-  try {
-    if (new URL(site).origin === url.origin) return url.href;
-  } catch {
-    return site;
-  }
-  return site;
-}
-
-function globMatch(pattern: string, value: string): boolean {
-  let source = '';
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i];
-    if (ch === '*' && pattern[i + 1] === '*') {
-      source += '.*';
-      i++;
-    } else if (ch === '*') source += '[^/.]*';
-    else if (ch === '?') source += '[^/.]';
-    else source += ch.replace(/[.+^${}()|[\]\\]/g, '\\$&');
-  }
-  return new RegExp(`^${source}$`).test(value);
-}
 
 function withQuery(base: string, params: Record<string, string>): string {
   const url = new URL(base);
