@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button, Eyebrow, Rise, StarMark } from '../ui';
 
 /** Shown for any path no route matches; its one button lets the start gate route the user again. */
 export function NotFoundScreen() {
@@ -10,23 +12,21 @@ export function NotFoundScreen() {
   return (
     <SafeAreaView className="flex-1 bg-background">
       <View className="flex-1 items-center justify-center gap-lg px-2xl">
-        <Text className="font-display text-4xl text-accent">✦</Text>
-        <Text className="font-sans-semibold text-eyebrow uppercase tracking-widest text-textSecondary">
-          {t('notFound.eyebrow')}
-        </Text>
-        <Text accessibilityRole="header" className="text-center font-display text-h1 text-textPrimary">
-          {t('notFound.title')}
-          {'\n'}
-          <Text className="font-display-italic text-primary">{t('notFound.titleAccent')}</Text>
-        </Text>
-        <Text className="text-center font-sans text-base text-textSecondary">{t('notFound.body')}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.replace('/')}
-          className="mt-lg rounded-pill bg-primary px-2xl py-btn"
-        >
-          <Text className="font-sans-semibold text-base text-primaryForeground">{t('notFound.goHome')} →</Text>
-        </Pressable>
+        <Rise>
+          <View className="items-center gap-lg">
+            <StarMark size={48} />
+            <Eyebrow>{t('notFound.eyebrow')}</Eyebrow>
+            <Text accessibilityRole="header" className="text-center font-display text-h1 text-textPrimary">
+              {t('notFound.title')}
+              {'\n'}
+              <Text className="font-display-italic text-primary">{t('notFound.titleAccent')}</Text>
+            </Text>
+            <Text className="text-center font-sans text-base text-textSecondary">{t('notFound.body')}</Text>
+          </View>
+        </Rise>
+        <Rise delay={80}>
+          <Button label={t('notFound.goHome')} size="lg" arrow onPress={() => router.replace('/')} className="mt-lg" />
+        </Rise>
       </View>
     </SafeAreaView>
   );

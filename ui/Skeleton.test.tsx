@@ -114,6 +114,7 @@ describe('skeleton shapes', () => {
         <Skeleton />
       </>,
     );
+    await act(async () => {});
     expect(style(blocks()[0]).backgroundColor).toBe(PALETTE.light.muted);
     fireEvent.press(screen.getByRole('button', { name: 'Appearance' }));
     expect(style(blocks()[0]).backgroundColor).toBe(PALETTE.dark.muted);
