@@ -108,6 +108,25 @@ describe('create_plan_with_steps', () => {
     assert.equal(titles.filter((t) => t === 'Once' || t === 'Twice').join(), 'Once');
   });
 
+  it('answers a request that arrives while the same one is still being saved with that plan', async () => {
+    // The first save keeps its transaction open a moment; the second arrives meanwhile.
+    const first = actAs(
+      db,
+      me,
+      async (tx) => {
+        const answer = (await tx.query<{ answer: Json }>(SAVE, saveParams({ ...AI_PLAN, title: 'Raced' }, AI_STEPS, 'req-race', ['race@1']))).rows[0].answer;
+        await tx.query('select pg_sleep(0.3)');
+        return answer;
+      },
+      { commit: true },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = save(me, { ...AI_PLAN, title: 'Raced' }, AI_STEPS, 'req-race', ['race@1']);
+    const answers = await Promise.all([first, second]);
+    assert.deepEqual(answers[1], { plan_id: answers[0].plan_id, created: false, duplicate: true });
+    assert.equal((await plansOf(me)).filter((p) => p.title === 'Raced').length, 1);
+  });
+
   it("keeps request ids apart per user, so one user's id never answers another's plan", async () => {
     const mine = await save(me, AI_PLAN, [], 'shared-id');
     const theirs = await save(other, AI_PLAN, [], 'shared-id');
@@ -122,8 +141,9 @@ describe('create_plan_with_steps', () => {
     const partly = await save(me, { title: 'Combined', event_date: '2027-09-01', category: 'other' }, [], null, ['c@1', 'b@1']);
     assert.deepEqual(partly, { plan_id: first.plan_id, created: false, duplicate: true });
     assert.equal((await plansOf(me)).length, before);
-    const keys = await rowsAs<{ event_key: string }>(db, me, 'select event_key from public.calendar_imports order by event_key', []);
+    const keys = await rowsAs<{ event_key: string }>(db, me, 'select event_key from public.calendar_imports where plan_id = $1 order by event_key', [first.plan_id]);
     assert.deepEqual(keys.map((k) => k.event_key), ['a@1', 'b@1']);
+    assert.equal((await rowsAs(db, me, `select 1 from public.calendar_imports where event_key = 'c@1'`, [])).length, 0);
     const fresh = await save(me, { title: 'Later', event_date: '2027-09-02', category: 'other' }, [], null, ['c@1']);
     assert.equal(fresh.created, true);
   });
