@@ -1,3 +1,5 @@
+// The pure helpers. `useTimeFormat` reads the authentication state, so it is imported from its own
+// module ('dates/useTimeFormat') and never drags the account code into modules that only need days.
 export {
   addCalendarDays,
   ageFrom,
@@ -32,4 +34,3 @@ export {
   type StoredTime,
   type TimeFormat,
 } from './times';
-export { useTimeFormat, type TimeFormatBinding } from './useTimeFormat';
