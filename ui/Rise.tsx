@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, Easing, useAnimatedValue } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Animated, Easing } from 'react-native';
 
 import { NATIVE_DRIVER } from './nativeDriver';
 
@@ -9,7 +9,7 @@ const CURVE = Easing.bezier(0.22, 0.61, 0.36, 1);
 
 /** Fades its content in while lifting it 12 px into place; at once under reduce motion. */
 export function Rise({ delay = 0, children }: { delay?: number; children: ReactNode }) {
-  const progress = useAnimatedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let active = true;

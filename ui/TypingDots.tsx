@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { Animated, Easing, useAnimatedValue, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, View } from 'react-native';
 
 import { NATIVE_DRIVER } from './nativeDriver';
 import { usePalette } from './usePalette';
@@ -11,10 +11,7 @@ const REST = 450;
 /** Three dots pulsing in turn while an answer is awaited. */
 export function TypingDots() {
   const palette = usePalette();
-  const first = useAnimatedValue(0);
-  const second = useAnimatedValue(0);
-  const third = useAnimatedValue(0);
-  const dots = useMemo(() => [first, second, third], [first, second, third]);
+  const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(0)));
 
   useEffect(() => {
     // Every dot's cycle has the same length, so the dots stay 150 ms apart for good.
