@@ -126,7 +126,10 @@ describe('removeStoredObjects', () => {
 type Memory = { id: string; plan_id: string; photo_url: string };
 
 /** A `plan_memories` table that answers `in` filters and ranges, beside a bucket holding its photos. */
-function memoriesBackend(memories: Memory[], options: { stuck?: string[]; deleted?: { id: string }[] } = {}) {
+function memoriesBackend(
+  memories: Memory[],
+  options: { stuck?: string[]; deleted?: { id: string }[]; owned?: boolean } = {},
+) {
   const storage = storageFake(
     memories.map((m) => m.photo_url),
     options.stuck,
@@ -141,7 +144,11 @@ function memoriesBackend(memories: Memory[], options: { stuck?: string[]; delete
         .map((m) => ({ photo_url: m.photo_url }));
       return { data: pageOf(rows, call) };
     }
-    if (call.kind === 'table' && call.table === 'plans') return { data: options.deleted ?? [] };
+    if (call.kind === 'table' && call.table === 'plans') {
+      const deleting = call.ops.some(([name]) => name === 'delete');
+      if (deleting) return { data: options.deleted ?? [] };
+      return { data: options.owned === false ? [] : [{ id: opArgs(call, 'eq')?.[1] }] };
+    }
     return {};
   };
 }
@@ -232,8 +239,8 @@ describe('deletePlanWithMedia', () => {
     const fake = makeFakeClient(memoriesBackend(memories, { deleted: [{ id: 'plan0' }] }));
     await expect(deletePlanWithMedia(asClient(fake), 'plan0')).resolves.toEqual({ error: null });
     const kinds = fake.calls.map((c) => (c.kind === 'table' ? c.table : c.kind));
-    expect(kinds).toEqual(['plan_memories', 'storage', 'plans']);
-    const [del] = tableCalls(fake, 'plans');
+    expect(kinds).toEqual(['getUser', 'plans', 'plan_memories', 'storage', 'plans']);
+    const [, del] = tableCalls(fake, 'plans');
     expect(del.ops.map(([name]) => name)).toContain('delete');
     expect(opArgs(del, 'eq')).toEqual(['id', 'plan0']);
   });
@@ -243,6 +250,15 @@ describe('deletePlanWithMedia', () => {
     await expect(deletePlanWithMedia(asClient(fake), 'plan0')).resolves.toEqual({
       error: { message: PLAN_NOT_DELETED },
     });
+  });
+
+  it("refuses a plan the user didn't create before removing any photo", async () => {
+    const fake = makeFakeClient(memoriesBackend(memories, { owned: false, deleted: [] }));
+    await expect(deletePlanWithMedia(asClient(fake), 'plan0')).resolves.toEqual({
+      error: { message: PLAN_NOT_DELETED },
+    });
+    expect(storageCalls(fake)).toEqual([]);
+    expect(tableCalls(fake, 'plans')[0].ops).toContainEqual(['eq', 'user_id', 'user-1']);
   });
 
   it('passes a backend error on unchanged', async () => {

@@ -129,8 +129,21 @@ export async function deletePlansWithMedia(
   }
 }
 
-/** Deletes one plan with its photos; a plan that wasn't deleted (missing, or not allowed) is an error. */
-export function deletePlanWithMedia(client: SupabaseClient, planId: string): Promise<WriteResult> {
+/**
+ * Deletes one plan with its photos; a plan that wasn't deleted (missing, or not allowed) is an error.
+ * Only the plan's creator may delete it, so anyone else is refused before a single photo is removed:
+ * otherwise a collaborator's try would remove the photos they may remove and then keep the plan.
+ */
+export async function deletePlanWithMedia(client: SupabaseClient, planId: string): Promise<WriteResult> {
+  const { data: userData } = await client.auth.getUser();
+  const userId = userData.user?.id;
+  if (!userId) return { error: { message: PLAN_NOT_DELETED } };
+  const owned = await guarded<{ id: string }[]>(() =>
+    client.from('plans').select('id').eq('id', planId).eq('user_id', userId).limit(1),
+  );
+  if (owned.error) return { error: owned.error };
+  if (!owned.data || owned.data.length === 0) return { error: { message: PLAN_NOT_DELETED } };
+
   return deletePlansWithMedia(client, [planId], async () => {
     const { data, error } = await guarded<{ id: string }[]>(() =>
       client.from('plans').delete().eq('id', planId).select('id'),
