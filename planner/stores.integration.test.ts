@@ -279,18 +279,20 @@ describe('deleting a plan with its photos', () => {
     expect(await objectExists(friend.client, theirs)).toBe(false);
   });
 
-  it('keeps the plan when one of its photos cannot be removed', async () => {
+  it("refuses an editor's deletion before any photo is removed, the editor's own included", async () => {
     const { plan } = await ownerPlanSharedWithFriend('editor', 'Guarded photos');
     const ownersPhoto = await addPhoto(owner, plan.id, 0);
-    // acting as the editor, who may not remove the creator's photo
+    const editorsPhoto = await addPhoto(friend, plan.id, 1);
+    // acting as the editor, who may remove their own photo but may not delete the plan
     sync.mockClear();
     const result = await plans.deletePlan(plan.id);
-    expect(result).toEqual({ error: { message: `Could not remove ${ownersPhoto}.` } });
+    expect(result).toEqual({ error: { message: media.PLAN_NOT_DELETED } });
     expect(sync).not.toHaveBeenCalled();
 
     await actAs(supabase, owner);
     expect(must(await plans.getPlan(plan.id)).id).toBe(plan.id);
     expect(await objectExists(owner.client, ownersPhoto)).toBe(true);
+    expect(await objectExists(owner.client, editorsPhoto)).toBe(true);
   });
 
   it('counts photos already gone as removed when the deletion is tried again', async () => {
