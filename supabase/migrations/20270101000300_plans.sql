@@ -25,6 +25,7 @@ create table public.plans (
   is_recurring boolean not null default false,
   is_outdoor boolean not null default false,
   share_token text unique,
+  -- None, or a missing key, means that field's default on the shared page.
   share_visible_fields jsonb,
   source text not null default 'manual',
   accent_color text,

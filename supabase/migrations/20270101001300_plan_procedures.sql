@@ -237,7 +237,8 @@ comment on function public.reorder_steps(uuid[]) is
 -- plan's first day by themselves. With p_shift the plan moved as a whole, so dated items move by
 -- the same number of days. What then lies outside the new dates is refused with "error" (23514,
 -- counts in the detail) or moved to the nearest day inside them with "clamp"; nothing is deleted.
--- A last day before the first day means a one-day plan and is stored as sent.
+-- A last day before the first day means a one-day plan and is stored as sent. The creator and
+-- accepted editors may reschedule (editors reach it from the edit form); viewers may not.
 create or replace function public.reschedule_plan(
   p_plan_id uuid,
   p_event_date date,
