@@ -20,7 +20,7 @@ describe('server functions', () => {
   });
   after(() => w.stop());
 
-  const bodies: Record<string, unknown> = {
+  const bodies: Record<string, Record<string, unknown>> = {
     'place-search': { query: 'coffee', language: 'en', sessionToken: '6f1c1e7a-3b4f-4d2a-9c1e-2f3a4b5c6d7e', longitude: 35.9, latitude: 31.9 },
     'step-suggest': {
       plan: { title: 'Birthday', event_date: '2026-05-01', end_date: null, category: 'birthday', budget: 100 },
