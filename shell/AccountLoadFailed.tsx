@@ -1,6 +1,48 @@
-import { StandInScreen } from './StandInScreen';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Interim: the account-load failure screen with its retry arrives with sign-in. */
+import { useAuth } from '../account/AuthProvider';
+import { Button } from '../ui';
+
+/** Shown at "/" when the account could not be loaded: try again, or sign out. */
 export function AccountLoadFailed() {
-  return <StandInScreen titleKey="auth.loadFailed.title" />;
+  const { t } = useTranslation();
+  const { retryLoad, signOut } = useAuth();
+  const [retrying, setRetrying] = useState(false);
+
+  const retry = async () => {
+    setRetrying(true);
+    try {
+      await retryLoad();
+    } catch (error) {
+      console.warn('[auth] retrying the account load failed', error);
+    } finally {
+      setRetrying(false);
+    }
+  };
+
+  return (
+    <SafeAreaView className="flex-1 items-center justify-center bg-background px-2xl">
+      <View className="w-full gap-lg" style={{ maxWidth: 440 }}>
+        <Text accessibilityRole="header" className="font-display text-3xl text-textPrimary">
+          {t('auth.loadFailed.title')}
+        </Text>
+        <Text className="font-sans text-base text-textSecondary">{t('auth.loadFailed.body')}</Text>
+        <View className="gap-sm pt-md">
+          <Button label={t('auth.loadFailed.retry')} onPress={retry} loading={retrying} size="lg" fullWidth />
+          <Button
+            label={t('auth.loadFailed.signOut')}
+            onPress={() => {
+              void signOut().catch((error: unknown) => console.warn('[auth] sign-out failed', error));
+            }}
+            variant="ghost"
+            size="lg"
+            fullWidth
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
 }

@@ -1,0 +1,219 @@
+import type { Session } from '@supabase/supabase-js';
+import { router, Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useSyncExternalStore } from 'react';
+import { Text } from 'react-native';
+
+import type { AuthState } from '../account/AuthProvider';
+import { initI18n } from '../i18n';
+import { AppProviders } from '../test-utils/render';
+import { Index } from './Index';
+import { PlansLayout } from './PlansLayout';
+import { RootNavigator } from './RootNavigator';
+import { TabsLayout } from './TabsLayout';
+
+let auth: Partial<AuthState>;
+const listeners = new Set<() => void>();
+function setAuth(next: Partial<AuthState>) {
+  auth = next;
+  listeners.forEach((listener) => listener());
+}
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+function TestRoot() {
+  useSyncExternalStore(subscribe, () => auth);
+  return (
+    <AppProviders auth={auth}>
+      <RootNavigator />
+    </AppProviders>
+  );
+}
+
+const page = (name: string) =>
+  function Page() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+
+// The real gates and root navigator; every screen behind them is a plain page.
+const ROUTES = {
+  _layout: TestRoot,
+  index: Index,
+  '(auth)/_layout': Slot,
+  '(auth)/login': page('login'),
+  '(auth)/mfa': page('mfa'),
+  '(auth)/onboarding': page('onboarding'),
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/today': page('today'),
+  '(tabs)/month': page('month'),
+  '(tabs)/memories': page('memories'),
+  '(tabs)/notifications': page('activity'),
+  '(tabs)/friends': page('friends'),
+  '(tabs)/settings': page('profile'),
+  'plans/_layout': PlansLayout,
+  'plans/new': page('new plan'),
+  'plans/[id]/index': page('plan'),
+  about: page('about'),
+};
+
+const SESSION = { access_token: 'token', user: { id: 'u1' } } as unknown as Session;
+const FAILED_TITLE = "Couldn't load your account";
+
+const STATES: Record<string, Partial<AuthState>> = {
+  'not yet initialised': { initialized: false },
+  'signed out': { initialized: true },
+  'account loading': { initialized: true, session: SESSION, accountLoading: true },
+  'load failed': { initialized: true, session: SESSION, loadFailed: true },
+  'code owed': { initialized: true, session: SESSION, mfaRequired: true },
+  'load failed and code owed': { initialized: true, session: SESSION, loadFailed: true, mfaRequired: true },
+  'not onboarded': { initialized: true, session: SESSION },
+  onboarded: { initialized: true, session: SESSION, onboarded: true },
+  // A first start whose stored session is still loading: the gates wait on either flag.
+  'stored session, not yet initialised': { initialized: false, session: SESSION, accountLoading: true },
+};
+
+function shown(): string {
+  if (screen.queryByTestId('gate-spinner')) return 'spinner';
+  if (screen.queryByText(FAILED_TITLE)) return 'load failed';
+  const pageText = screen.queryByText(/^page /);
+  return pageText ? String(pageText.props.children).slice(5) : 'nothing';
+}
+
+beforeAll(async () => {
+  await initI18n('en');
+});
+
+// state, opened at → ends at, showing
+it.each([
+  ['not yet initialised', '/', '/', 'spinner'],
+  ['not yet initialised', '/month', '/month', 'spinner'],
+  ['not yet initialised', '/plans/p1', '/plans/p1', 'spinner'],
+  ['not yet initialised', '/about', '/about', 'about'],
+  ['stored session, not yet initialised', '/', '/', 'spinner'],
+  ['stored session, not yet initialised', '/month', '/month', 'spinner'],
+  ['signed out', '/', '/login', 'login'],
+  ['signed out', '/month', '/login', 'login'],
+  ['signed out', '/plans/p1', '/login', 'login'],
+  ['account loading', '/', '/', 'spinner'],
+  ['account loading', '/month', '/month', 'spinner'],
+  ['account loading', '/plans/p1', '/plans/p1', 'plan'],
+  ['account loading', '/about', '/about', 'about'],
+  ['load failed', '/', '/', 'load failed'],
+  ['load failed', '/month', '/', 'load failed'],
+  ['load failed', '/plans/p1', '/plans/p1', 'plan'],
+  ['load failed', '/about', '/about', 'about'],
+  ['code owed', '/', '/mfa', 'mfa'],
+  ['code owed', '/month', '/mfa', 'mfa'],
+  ['code owed', '/plans/p1', '/mfa', 'mfa'],
+  ['load failed and code owed', '/', '/mfa', 'mfa'],
+  ['load failed and code owed', '/month', '/mfa', 'mfa'],
+  ['load failed and code owed', '/plans/p1', '/mfa', 'mfa'],
+  ['not onboarded', '/', '/onboarding', 'onboarding'],
+  ['not onboarded', '/month', '/onboarding', 'onboarding'],
+  ['not onboarded', '/plans/p1', '/plans/p1', 'plan'],
+  ['not onboarded', '/plans/new', '/plans/new', 'new plan'],
+  ['onboarded', '/', '/today', 'today'],
+  ['onboarded', '/month', '/month', 'month'],
+  ['onboarded', '/notifications', '/notifications', 'activity'],
+  ['onboarded', '/plans/p1', '/plans/p1', 'plan'],
+])('%s: %s ends at %s showing %s', async (state, url, expectedPath, expectedView) => {
+  auth = STATES[state];
+  renderRouter(ROUTES, { initialUrl: url });
+  await act(async () => {});
+  expect(screen).toHavePathname(expectedPath);
+  expect(shown()).toBe(expectedView);
+});
+
+it('leaves the spinner for Today once a stored session has loaded', async () => {
+  auth = STATES['stored session, not yet initialised'];
+  renderRouter(ROUTES, { initialUrl: '/' });
+  await act(async () => {});
+  expect(shown()).toBe('spinner');
+  await act(async () => setAuth(STATES.onboarded));
+  expect(screen).toHavePathname('/today');
+  expect(screen.getAllByRole('tab')).toHaveLength(5);
+});
+
+describe('after a failed account load', () => {
+  function failingThen(next: Partial<AuthState>) {
+    let finish!: () => void;
+    const retryLoad = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          setAuth({ ...STATES['account loading'], retryLoad });
+          finish = () => {
+            setAuth({ ...next, retryLoad });
+            resolve();
+          };
+        }),
+    );
+    return { retryLoad, finish: () => finish() };
+  }
+
+  it('Try again shows the spinner, then routes on the new result', async () => {
+    const { retryLoad, finish } = failingThen(STATES.onboarded);
+    auth = { ...STATES['load failed'], retryLoad };
+    renderRouter(ROUTES, { initialUrl: '/month' });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(shown()).toBe('spinner');
+    await act(async () => finish());
+    expect(screen).toHavePathname('/today');
+  });
+
+  it('a second failure shows the screen again with the button idle', async () => {
+    const { retryLoad, finish } = failingThen(STATES['load failed']);
+    auth = { ...STATES['load failed'], retryLoad };
+    renderRouter(ROUTES, { initialUrl: '/' });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => finish());
+    expect(shown()).toBe('load failed');
+    expect(screen.getByRole('button', { name: 'Try again' })).not.toBeDisabled();
+    expect(retryLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('Sign out leads to sign-in once the session is gone', async () => {
+    const signOut = jest.fn(async () => setAuth(STATES['signed out']));
+    auth = { ...STATES['load failed'], signOut };
+    renderRouter(ROUTES, { initialUrl: '/' });
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/login');
+  });
+});
+
+describe('the tab group', () => {
+  it('goes back through the tabs in the order they were visited', async () => {
+    auth = STATES.onboarded;
+    renderRouter(ROUTES, { initialUrl: '/today' });
+    await act(async () => {});
+    await act(async () => router.navigate('/(tabs)/month'));
+    await act(async () => router.navigate('/(tabs)/friends'));
+    expect(shown()).toBe('friends');
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/month');
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/today');
+  });
+
+  it('draws its own bar once, with no entry for the Activity screen', async () => {
+    auth = STATES.onboarded;
+    renderRouter(ROUTES, { initialUrl: '/notifications' });
+    await act(async () => {});
+    const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+    expect(labels).toEqual(['Today', 'Month', 'Memories', 'Friends', 'Profile']);
+  });
+
+  it('sends a session that is signed out on a tab to sign-in', async () => {
+    auth = STATES.onboarded;
+    renderRouter(ROUTES, { initialUrl: '/month' });
+    await act(async () => {});
+    await act(async () => setAuth(STATES['signed out']));
+    expect(screen).toHavePathname('/login');
+  });
+});
