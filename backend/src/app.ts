@@ -111,7 +111,7 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
       c.header('Access-Control-Expose-Headers', EXPOSED);
     }
     if (!keyless(c)) {
-      const apikey = c.req.header('apikey')?.trim() ?? c.req.query('apikey')?.trim();
+      const apikey = c.req.header('apikey')?.trim();
       if (!apikey) {
         return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
       }

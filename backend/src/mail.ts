@@ -5,6 +5,8 @@ export type Mail = {
   to: string;
   subject: string;
   text: string;
+  /** The e-mail as it would have been sent, when it has an HTML body. */
+  html?: string;
   /** What the e-mail is for: "signup" or "recovery". */
   type: string;
   code?: string;

@@ -54,7 +54,11 @@ export type AuthSettings = {
   apple: { enabled: boolean; clientIds: string[]; skipNonceCheck: boolean };
   /** The development ID-token issuer under /dev-idp, for loopback clients only. */
   devIdp: boolean;
+  /** E-mail subjects and bodies from [auth.email.template.*]; built-in texts where none is given. */
+  templates: { confirmation: MailTemplate; recovery: MailTemplate };
 };
+
+export type MailTemplate = { subject?: string; html?: string };
 
 export type BackendSettings = Settings & { databaseUrl?: string; auth: AuthSettings };
 
@@ -137,6 +141,12 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function readTemplate(config: Table): MailTemplate {
+  const subject = typeof config.subject === 'string' && config.subject.trim() ? config.subject.trim() : undefined;
+  const file = typeof config.content_path === 'string' && config.content_path.trim() ? path.resolve(REPO_ROOT, config.content_path) : undefined;
+  return { subject, html: file && existsSync(file) ? readFileSync(file, 'utf8') : undefined };
+}
+
 export function readConfigToml(file: string, env: Env): Table {
   if (!existsSync(file)) return {};
   return resolveEnv(parseToml(readFileSync(file, 'utf8')), env) as Table;
@@ -217,6 +227,10 @@ export function loadSettings(
       skipNonceCheck: bool(apple.skip_nonce_check, false),
     },
     devIdp,
+    templates: {
+      confirmation: readTemplate(table(email, 'template', 'confirmation')),
+      recovery: readTemplate(table(email, 'template', 'recovery')),
+    },
   };
   const { auth: authOverrides, ...rest } = overrides;
   const merged: AuthSettings = { ...authSettings, ...authOverrides };

@@ -31,7 +31,8 @@ describe('password recovery', () => {
     const account = await signedInClient(backend);
     const tokenHash = await requestLink(account.email);
     assert.ok(tokenHash.length >= 32);
-    assert.match((await recoveryMail(account.email))!.text, /Choose a new password/);
+    const mail = (await recoveryMail(account.email))!;
+    assert.ok(mail.text.includes(tokenHash), 'the e-mail a person reads carries the same link');
 
     const phone = testClient(backend);
     const events: string[] = [];

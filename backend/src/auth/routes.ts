@@ -9,6 +9,7 @@ import { openSecret, sealSecret, sha256Hex } from '../secrets';
 import type { BackendSettings, RateLimit } from '../settings';
 import { AuthError, errorResponse, refuse } from './errors';
 import { allowedRedirect } from './redirect';
+import { composeMail } from './templates';
 import { IdTokenVerifier, identityData, type IdProvider } from './idtoken';
 import { issueOtp, consumeCode, consumeLink, type OtpPurpose } from './otp';
 import { assertStrongPassword, checkPassword, hashPassword, passwordProblems } from './password';
@@ -111,33 +112,28 @@ export function authRoutes(deps: AuthDeps): Hono {
 
   async function mailOtp(q: Queryable, user: { id: string; email: string }, purpose: OtpPurpose, redirectTo: string) {
     const { code, tokenHash } = await issueOtp(q, settings, user.id, user.email, purpose);
-    if (purpose === 'confirmation_token') {
-      const link = withQuery(redirectTo, { token_hash: tokenHash, type: 'signup' });
-      await q.query('update auth.users set confirmation_sent_at = now() where id = $1', [user.id]);
-      return () =>
-        mailbox.send({
-          to: user.email,
-          subject: 'Confirm your Tesvola account',
-          type: 'signup',
-          code,
-          link,
-          text: `Welcome to Tesvola.\n\nYour code: ${code}\n\nEnter it in the app to confirm your email address. It works once and expires in ${Math.round(s.otpExpirySeconds / 60)} minutes.\n\nConfirm in the browser instead: ${link}`,
-        });
-    }
-    const link = withQuery(redirectTo, { token_hash: tokenHash, type: 'recovery' });
-    await q.query('update auth.users set recovery_sent_at = now() where id = $1', [user.id]);
-    return () =>
-      mailbox.send({
-        to: user.email,
-        subject: 'Reset your Tesvola password',
-        type: 'recovery',
-        code,
-        link,
-        text: `Someone asked to reset the password of your Tesvola account. If it was you, open this link on your phone:\n\nChoose a new password: ${link}\n\nOr enter this code: ${code}\n\nThe link works once and expires in ${Math.round(s.otpExpirySeconds / 60)} minutes. If it wasn't you, ignore this e-mail.`,
-      });
+    const signup = purpose === 'confirmation_token';
+    const type = signup ? 'signup' : 'recovery';
+    const link = withQuery(redirectTo, { token_hash: tokenHash, type });
+    await q.query(`update auth.users set ${signup ? 'confirmation_sent_at' : 'recovery_sent_at'} = now() where id = $1`, [user.id]);
+    const minutes = Math.round(s.otpExpirySeconds / 60);
+    const values = { Token: code, TokenHash: tokenHash, SiteURL: s.siteUrl, RedirectTo: redirectTo, Email: user.email, ConfirmationURL: link };
+    const mail = signup
+      ? composeMail(s.templates.confirmation, {
+          subject: 'Your Tesvola code',
+          html: `<h2>Welcome to Tesvola</h2><p>Enter this code in the app to confirm your e-mail address:</p><p>{{ .Token }}</p><p>It works once and expires in ${minutes} minutes.</p>`,
+        }, values)
+      : composeMail(s.templates.recovery, {
+          subject: 'Reset your Tesvola password',
+          html: `<h2>Reset your Tesvola password</h2><p>Open this link on your phone:</p><p><a href="{{ .ConfirmationURL }}">Choose a new password</a></p><p>Or enter this code: {{ .Token }}</p><p>It works once and expires in ${minutes} minutes. If you didn't ask for it, ignore this e-mail.</p>`,
+        }, values);
+    return () => mailbox.send({ to: user.email, type, code, link: mail.link ?? link, subject: mail.subject, text: mail.text, html: mail.html });
   }
 
   app.get('/health', (c) => c.json({ version: 'tesvola-local', name: 'GoTrue', description: 'Tesvola local auth' }));
+
+  // Tokens are signed with a shared secret, so there is no public key to publish.
+  app.get('/.well-known/jwks.json', (c) => c.json({ keys: [] }));
 
   app.get('/settings', (c) =>
     c.json({
