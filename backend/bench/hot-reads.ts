@@ -1,0 +1,135 @@
+/*
+ * How much the data API adds to the app's hot reads. Seeds one user among many, then times, through
+ * the HTTP layer with the app's real client and directly as the superuser, the plan list, the steps
+ * of all the user's plans in batches of 100 plan ids, and the members of all plans.
+ *
+ *   node --import tsx backend/bench/hot-reads.ts                 (PGlite)
+ *   TEST_DATABASE_URL=postgres://... node --import tsx backend/bench/hot-reads.ts
+ *
+ * Options (environment): BENCH_USERS (1000), BENCH_PLANS (20000), BENCH_STEPS_PER_PLAN (10),
+ * BENCH_OWN_PLANS (300, the measured user's own plans), BENCH_RUNS (25).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { DbTransaction } from '../src/context';
+import { signedInClient, startTestBackend } from '../test/support';
+
+const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const USERS = num('BENCH_USERS', 1000);
+const PLANS = num('BENCH_PLANS', 20000);
+const STEPS_PER_PLAN = num('BENCH_STEPS_PER_PLAN', 10);
+const OWN_PLANS = num('BENCH_OWN_PLANS', 300);
+const SHARED_PLANS = 50;
+const RUNS = num('BENCH_RUNS', 25);
+const BATCH = 100;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function time(runs: number, work: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    await work();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+function check<T>(result: { data: T | null; error: unknown }): T {
+  if (result.error) throw new Error(`request failed: ${JSON.stringify(result.error)}`);
+  return result.data as T;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-bench-'));
+  const backend = await startTestBackend({ settings: { dataDir } });
+  const kind = backend.db.kind;
+  try {
+    const me = await signedInClient(backend);
+    const seedStart = Date.now();
+    // Everyone else, their plans and steps; the measured user creates OWN_PLANS of them and is an
+    // accepted collaborator on SHARED_PLANS of other people's.
+    await backend.db.exec(`
+      insert into auth.users (id, email, aud, role)
+      select gen_random_uuid(), 'bench' || g || '@example.com', 'authenticated', 'authenticated'
+      from generate_series(1, ${USERS - 1}) g;
+      create temporary table bench_users as
+        select id, row_number() over (order by id) as n from auth.users where id <> '${me.userId}';
+      insert into public.plans (user_id, title, event_date, category, sort_order)
+      select case when g <= ${OWN_PLANS} then '${me.userId}'::uuid
+                  else (select id from bench_users where n = 1 + (g % ${USERS - 1})) end,
+             'Plan ' || g, date '2026-01-01' + (g % 365), 'birthday', g % 7
+      from generate_series(1, ${PLANS}) g;
+      insert into public.steps (plan_id, title, category, step_date, time, sort_order, estimated_cost)
+      select p.id, 'Step ' || s, 'food', case when s % 3 = 0 then null else p.event_date end,
+             case when s % 4 = 0 then null else time '08:00' + s * interval '1 hour' end, s, s * 1.5
+      from public.plans p cross join generate_series(1, ${STEPS_PER_PLAN}) s;
+      -- The invitation trigger checks a signed-in inviter; a seed has none.
+      set session_replication_role = replica;
+      insert into public.plan_collaborators (plan_id, user_id, role, invited_by, status)
+      select p.id, '${me.userId}', 'viewer', p.user_id, 'accepted'
+      from public.plans p where p.user_id <> '${me.userId}' order by p.id limit ${SHARED_PLANS};
+      set session_replication_role = origin;
+      analyze;
+    `);
+    const seedSeconds = (Date.now() - seedStart) / 1000;
+    const client: SupabaseClient = me.client;
+
+    const planList = () =>
+      client.from('plans').select('*').order('event_date', { ascending: true }).order('sort_order', { ascending: true });
+    const plans = check(await planList()) as { id: string }[];
+    const ids = plans.map((p) => p.id);
+    const batches: string[][] = [];
+    for (let i = 0; i < ids.length; i += BATCH) batches.push(ids.slice(i, i + BATCH));
+
+    const apiSteps = async () => {
+      for (const batch of batches) check(await client.from('steps').select('*').in('plan_id', batch));
+    };
+    const apiMembers = () => client.rpc('list_plan_members', { p_plan_id: null });
+
+    const claims = JSON.stringify({ sub: me.userId, role: 'authenticated', aal: 'aal1' });
+    const asSuperuser = <T>(fn: (tx: DbTransaction) => Promise<T>) =>
+      backend.db.transaction(async (tx) => {
+        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+        return fn(tx);
+      });
+    const visible = `(p.user_id = $1 or exists (select 1 from public.plan_collaborators c
+                       where c.plan_id = p.id and c.user_id = $1 and c.status = 'accepted'))`;
+    const directPlans = () =>
+      backend.db.query(`select * from public.plans p where ${visible} order by p.event_date, p.sort_order`, [me.userId]);
+    const directSteps = async () => {
+      for (const batch of batches) await backend.db.query('select * from public.steps where plan_id = any($1::uuid[])', [`{${batch.join(',')}}`]);
+    };
+    const directMembers = () => asSuperuser((tx) => tx.query('select * from public.list_plan_members(null)'));
+
+    const stepRows = (await directSteps(), (await backend.db.query<{ n: number }>('select count(*)::int as n from public.steps where plan_id = any($1::uuid[])', [`{${ids.join(',')}}`])).rows[0].n);
+    const members = check(await apiMembers()) as unknown[];
+
+    const rows = [
+      { read: `plan list (${plans.length} plans)`, api: await time(RUNS, planList), direct: await time(RUNS, directPlans) },
+      { read: `steps of all plans (${batches.length} requests of ≤${BATCH} ids, ${stepRows} steps)`, api: await time(RUNS, apiSteps), direct: await time(RUNS, directSteps) },
+      { read: `members of all plans (${members.length} rows)`, api: await time(RUNS, apiMembers), direct: await time(RUNS, directMembers) },
+    ];
+    console.log(`\nDatabase: ${kind}; ${USERS} users, ${PLANS} plans, ${PLANS * STEPS_PER_PLAN} steps (seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} runs`);
+    console.log('| read | through the API (ms) | direct as superuser (ms) | ratio |');
+    console.log('|---|---:|---:|---:|');
+    for (const r of rows) console.log(`| ${r.read} | ${r.api.toFixed(2)} | ${r.direct.toFixed(2)} | ${(r.api / r.direct).toFixed(1)}× |`);
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
