@@ -1,5 +1,6 @@
 import { Linking, Pressable, Text, View } from 'react-native';
 
+import { usePressed } from './usePressed';
 import { DEVELOPER_URL, webDomain } from './webLinks';
 
 const MAKER = 'Brisklane';
@@ -9,10 +10,12 @@ const LINE = 'font-sans-medium text-footer uppercase text-textSecondary';
 /** The maker's link, and the product name with its version and the year. */
 export function AuthFooter({ className, version }: { className?: string; version?: string | null }) {
   const year = new Date().getFullYear();
+  const [pressed, pressHandlers] = usePressed();
   const product = `${PRODUCT}${version ? ` v${version}` : ''} · ${year}`;
   return (
     <View className={`flex-row items-center justify-between pt-2xl ${className ?? ''}`}>
       <Pressable
+      {...pressHandlers}
         accessibilityRole="link"
         accessibilityLabel={`${MAKER} — ${webDomain(DEVELOPER_URL)}`}
         hitSlop={12}
@@ -21,7 +24,7 @@ export function AuthFooter({ className, version }: { className?: string; version
             console.warn('[links] could not open the maker website', error),
           );
         }}
-        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+        style={{ opacity: pressed ? 0.6 : 1 }}
       >
         <Text className={`${LINE} underline`} style={{ letterSpacing: 1.6 }}>
           {MAKER}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
 
 type BackButtonProps = { accessibilityLabel?: string } & (
   | { onPress: () => void; fallback?: Href }
@@ -15,6 +16,7 @@ export function BackButton({ onPress, fallback, accessibilityLabel }: BackButton
   const { t } = useTranslation();
   const router = useRouter();
   const palette = usePalette();
+  const [pressed, pressHandlers] = usePressed();
 
   const press = () => {
     if (onPress) {
@@ -27,12 +29,13 @@ export function BackButton({ onPress, fallback, accessibilityLabel }: BackButton
 
   return (
     <Pressable
+      {...pressHandlers}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? t('common.back')}
       hitSlop={4}
       onPress={press}
       className="h-11 w-11 items-center justify-center rounded-pill border border-border"
-      style={({ pressed }) => ({ backgroundColor: pressed ? palette.muted : palette.surface })}
+      style={{ backgroundColor: pressed ? palette.muted : palette.surface }}
     >
       <Ionicons name="arrow-back" size={22} color={palette.textPrimary} />
     </Pressable>

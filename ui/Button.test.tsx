@@ -50,4 +50,13 @@ describe('Button', () => {
     view.rerender(<Button label="Go" disabled onPress={() => {}} />);
     expect(screen.getByRole('button')).toHaveStyle({ opacity: 0.4 });
   });
+
+  it('is drawn slightly smaller and fainter while held down, and back on release', async () => {
+    await draw(<Button label="Go" onPress={() => {}} />);
+    const button = screen.getByRole('button');
+    fireEvent(button, 'pressIn');
+    expect(button).toHaveStyle({ opacity: 0.95, transform: [{ scale: 0.99 }] });
+    fireEvent(button, 'pressOut');
+    expect(button).toHaveStyle({ opacity: 1, transform: [{ scale: 1 }] });
+  });
 });

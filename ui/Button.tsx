@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { PaletteToken } from '../theme/palette';
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -53,11 +54,13 @@ export function Button({
   className,
 }: ButtonProps) {
   const palette = usePalette();
+  const [pressed, pressHandlers] = usePressed();
   const content = palette[CONTENT[variant]];
   const inactive = disabled || loading;
 
   return (
     <Pressable
+      {...pressHandlers}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}
@@ -66,10 +69,10 @@ export function Button({
       className={`flex-row items-center justify-center rounded-lg ${FRAME[variant]} ${PADDING[size]} ${
         fullWidth ? 'w-full self-stretch' : ''
       } ${className ?? ''}`}
-      style={({ pressed }) => ({
+      style={{
         opacity: inactive ? 0.4 : pressed ? 0.95 : 1,
         transform: [{ scale: pressed && !inactive ? 0.99 : 1 }],
-      })}
+      }}
     >
       {loading ? (
         // Keeps the label's line height so the button doesn't change size while it waits.

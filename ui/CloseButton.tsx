@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
 
 // Over photos the button needs its own contrast, whatever the theme.
 const OVERLAY_FILL = 'rgba(0, 0, 0, 0.6)';
@@ -14,9 +15,11 @@ type CloseButtonProps = { onPress: () => void; variant?: 'default' | 'overlay'; 
 export function CloseButton({ onPress, variant = 'default', disabled = false }: CloseButtonProps) {
   const { t } = useTranslation();
   const palette = usePalette();
+  const [pressed, pressHandlers] = usePressed();
   const overlay = variant === 'overlay';
   return (
     <Pressable
+      {...pressHandlers}
       accessibilityRole="button"
       accessibilityLabel={t('common.close')}
       accessibilityState={{ disabled }}
@@ -24,7 +27,7 @@ export function CloseButton({ onPress, variant = 'default', disabled = false }: 
       hitSlop={4}
       onPress={onPress}
       className={`h-11 w-11 items-center justify-center rounded-pill ${overlay ? '' : 'border border-border'}`}
-      style={({ pressed }) => ({
+      style={{
         opacity: disabled ? 0.5 : 1,
         backgroundColor: overlay
           ? pressed
@@ -33,7 +36,7 @@ export function CloseButton({ onPress, variant = 'default', disabled = false }: 
           : pressed
             ? palette.muted
             : palette.surface,
-      })}
+      }}
     >
       <Ionicons name="close" size={22} color={overlay ? OVERLAY_GLYPH : palette.textPrimary} />
     </Pressable>

@@ -4,6 +4,23 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
+
+function RetryText({ label, onPress }: { label: string; onPress: () => void }) {
+  const [pressed, pressHandlers] = usePressed();
+  return (
+    <Pressable
+      {...pressHandlers}
+      accessibilityRole="button"
+      hitSlop={10}
+      onPress={onPress}
+      className="justify-center"
+      style={{ minHeight: 44, opacity: pressed ? 0.6 : 1 }}
+    >
+      <Text className="font-sans-semibold text-label text-primary">{label}</Text>
+    </Pressable>
+  );
+}
 
 type ErrorStateProps = { message?: string; onRetry?: () => void; compact?: boolean };
 
@@ -24,17 +41,7 @@ export function ErrorState({ message, onRetry, compact = false }: ErrorStateProp
       >
         <Ionicons name="alert-circle-outline" size={18} color={palette.danger} />
         <Text className="flex-1 font-sans text-label text-textPrimary">{text}</Text>
-        {onRetry ? (
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={10}
-            onPress={onRetry}
-            className="justify-center"
-            style={({ pressed }) => ({ minHeight: 44, opacity: pressed ? 0.6 : 1 })}
-          >
-            <Text className="font-sans-semibold text-label text-primary">{t('common.retry')}</Text>
-          </Pressable>
-        ) : null}
+        {onRetry ? <RetryText label={t('common.retry')} onPress={onRetry} /> : null}
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
 
 export type InputAction = { label: string; onPress: () => void };
 
@@ -15,6 +16,29 @@ type InputProps = TextInputProps & {
   className?: string;
   ref?: Ref<TextInput>;
 };
+
+function TextAction({
+  action,
+  className,
+  textClassName,
+}: {
+  action: InputAction;
+  className?: string;
+  textClassName: string;
+}) {
+  const [pressed, pressHandlers] = usePressed();
+  return (
+    <Pressable
+      {...pressHandlers}
+      accessibilityRole="button"
+      onPress={action.onPress}
+      className={className}
+      style={{ opacity: pressed ? 0.6 : 1 }}
+    >
+      <Text className={`font-sans-semibold text-label ${textClassName}`}>{action.label}</Text>
+    </Pressable>
+  );
+}
 
 /**
  * The labelled text field of every form. The text runs in the interface language's direction
@@ -53,15 +77,7 @@ export function Input({
           ) : (
             <View />
           )}
-          {labelAction ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={labelAction.onPress}
-              style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
-            >
-              <Text className="font-sans-semibold text-label text-primary">{labelAction.label}</Text>
-            </Pressable>
-          ) : null}
+          {labelAction ? <TextAction action={labelAction} textClassName="text-primary" /> : null}
         </View>
       ) : null}
       <View className="w-full justify-center">
@@ -92,14 +108,11 @@ export function Input({
           ]}
         />
         {fieldAction ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={fieldAction.onPress}
+          <TextAction
+            action={fieldAction}
             className="absolute bottom-0 right-lg top-0 justify-center"
-            style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
-          >
-            <Text className="font-sans-semibold text-label text-textSecondary">{fieldAction.label}</Text>
-          </Pressable>
+            textClassName="text-textSecondary"
+          />
         ) : null}
       </View>
       {error ? <Text className="font-sans text-label text-danger">{error}</Text> : null}

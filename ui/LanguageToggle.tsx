@@ -5,6 +5,7 @@ import i18n, { persistLanguage, SUPPORTED_LANGUAGES, type UiLanguage } from '../
 import { markLanguageChosenPreLogin } from '../i18n/pending';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
+import { usePressed } from './usePressed';
 
 // Each language is named in itself and marked by a fixed glyph, whatever the interface language.
 const MARK: Record<UiLanguage, string> = { en: 'EN', ar: 'ع' };
@@ -20,11 +21,13 @@ async function switchLanguage(next: UiLanguage) {
 export function LanguageToggle({ className }: { className?: string }) {
   const { i18n: instance } = useTranslation();
   const { resolved } = useTheme();
+  const [pressed, pressHandlers] = usePressed();
   const current: UiLanguage = instance.language === 'ar' ? 'ar' : 'en';
   const next = SUPPORTED_LANGUAGES[(SUPPORTED_LANGUAGES.indexOf(current) + 1) % SUPPORTED_LANGUAGES.length];
 
   return (
     <Pressable
+      {...pressHandlers}
       accessibilityRole="button"
       accessibilityLabel={NAME[next]}
       onPress={() => {
@@ -33,10 +36,10 @@ export function LanguageToggle({ className }: { className?: string }) {
         );
       }}
       className={`h-touch w-touch items-center justify-center rounded-lg ${className ?? ''}`}
-      style={({ pressed }) => ({
+      style={{
         backgroundColor: pressed ? PALETTE[resolved].muted : 'transparent',
         transform: [{ scale: pressed ? 0.95 : 1 }],
-      })}
+      }}
     >
       <Text
         className="font-sans-semibold text-eyebrow uppercase text-textSecondary"

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
 
 // On a picked photo the button needs its own contrast, whatever the theme.
 const OVERLAY_FILL = 'rgba(0, 0, 0, 0.65)';
@@ -19,15 +20,17 @@ type RemoveButtonProps = {
 export function RemoveButton({ onPress, variant = 'default', accessibilityLabel }: RemoveButtonProps) {
   const { t } = useTranslation();
   const palette = usePalette();
+  const [pressed, pressHandlers] = usePressed();
   const overlay = variant === 'overlay';
   return (
     <Pressable
+      {...pressHandlers}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? t('common.delete')}
       hitSlop={overlay ? 4 : 8}
       onPress={onPress}
       className="h-8 w-8 items-center justify-center rounded-pill"
-      style={({ pressed }) => ({
+      style={{
         backgroundColor: overlay
           ? pressed
             ? OVERLAY_FILL_PRESSED
@@ -35,7 +38,7 @@ export function RemoveButton({ onPress, variant = 'default', accessibilityLabel 
           : pressed
             ? palette.muted
             : 'transparent',
-      })}
+      }}
     >
       <Ionicons name="close" size={18} color={overlay ? OVERLAY_GLYPH : palette.textSecondary} />
     </Pressable>

@@ -6,6 +6,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { usePalette } from './usePalette';
+import { usePressed } from './usePressed';
 
 export const SWIPE_ACTION_WIDTH = 68;
 // White reads on both action fills in both themes.
@@ -39,12 +40,14 @@ function SwipeAction({
   progress: SharedValue<number>;
   methods: SwipeableMethods;
 }) {
+  const [pressed, pressHandlers] = usePressed();
   const slide = useAnimatedStyle(() => ({
     transform: [{ translateX: swipeActionShift(index, count, progress.get()) }],
   }));
   return (
     <Animated.View style={[{ width: SWIPE_ACTION_WIDTH }, slide]}>
       <Pressable
+        {...pressHandlers}
         accessibilityRole="button"
         accessibilityLabel={action.label}
         onPress={() => {
@@ -52,7 +55,7 @@ function SwipeAction({
           action.onPress();
         }}
         className="flex-1 items-center justify-center gap-xs"
-        style={({ pressed }) => ({ backgroundColor: action.fill, opacity: pressed ? 0.8 : 1 })}
+        style={{ backgroundColor: action.fill, opacity: pressed ? 0.8 : 1 }}
       >
         <Ionicons name={action.icon} size={18} color={ACTION_CONTENT} />
         <Text

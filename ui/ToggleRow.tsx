@@ -25,6 +25,8 @@ export function ToggleRow({ label, hint, value, onValueChange }: ToggleRowProps)
         trackColor={{ true: palette.primary, false: palette.border }}
         thumbColor={palette.surface}
         ios_backgroundColor={palette.border}
+        // The browser's switch takes the thumb colour of its on state separately.
+        {...{ activeThumbColor: palette.surface }}
       />
     </View>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import type { ReactElement } from 'react';
 import { Switch, Text } from 'react-native';
 
+import { PALETTE } from '../theme/palette';
 import { renderWithProviders } from '../test-utils/render';
 import { Card } from './Card';
 import { Checkbox } from './Checkbox';
@@ -58,6 +59,18 @@ describe('ToggleRow', () => {
 });
 
 describe('Card', () => {
+  it('turns muted while held down', async () => {
+    await draw(
+      <Card onPress={() => {}}>
+        <Text>Plan</Text>
+      </Card>,
+    );
+    const card = screen.getByRole('button');
+    expect(card).toHaveStyle({ backgroundColor: PALETTE.light.surface });
+    fireEvent(card, 'pressIn');
+    expect(card).toHaveStyle({ backgroundColor: PALETTE.light.muted });
+  });
+
   it('without onPress is a plain panel that takes no touches', async () => {
     await draw(
       <Card>
