@@ -33,7 +33,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function time(runs: number, work: () => Promise<unknown>): Promise<number> {
+async function time(runs: number, work: () => PromiseLike<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await work();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
