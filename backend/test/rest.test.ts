@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { SignJWT } from 'jose';
+
 import { befriend, createPlan, PLAN, startDataWorld, type DataWorld } from './data-support';
 
 type Row = Record<string, unknown>;
@@ -299,6 +301,28 @@ describe('table queries through the real client', () => {
     const tooLong = await w.alice.client.from('steps').select('id').in('plan_id', ids(460));
     assert.equal(tooLong.status, 414);
     assert.ok(tooLong.error);
+  });
+
+  it('refuses a token it did not sign, or one that has expired, with 401', async () => {
+    const forge = (secret: string, exp: number) =>
+      new SignJWT({ role: 'service_role', sub: w.bob.userId, aud: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt(exp - 3600)
+        .setExpirationTime(exp)
+        .sign(new TextEncoder().encode(secret));
+    const now = Math.floor(Date.now() / 1000);
+    const tokens = {
+      forged: await forge('a-secret-that-is-not-the-backend-one-at-all', now + 3600),
+      expired: await forge(w.backend.settings.jwtSecret, now - 60),
+      garbage: 'not-a-token',
+    };
+    for (const [name, bearer] of Object.entries(tokens)) {
+      const res = await fetch(`${w.backend.url}/rest/v1/plans?select=id`, {
+        headers: { apikey: w.backend.publishableKey, Authorization: `Bearer ${bearer}` },
+      });
+      assert.equal(res.status, 401, name);
+      assert.equal(((await res.json()) as Row).code, 'PGRST301', name);
+    }
   });
 
   it('keeps each user to their own rows for bob too', async () => {

@@ -261,12 +261,14 @@ export function buildInsert(catalog: Catalog, plan: InsertPlan): Statement {
       : `INSERT INTO ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${qualified(relation.name)}, ${body}::json)`;
   if (plan.onConflict) {
     checkBodyColumns(relation, plan.onConflict.columns);
-    const conflict = plan.onConflict.columns.map(ident).join(', ');
+    const conflict = plan.onConflict.columns.length > 0 ? ` (${plan.onConflict.columns.map(ident).join(', ')})` : '';
     if (plan.onConflict.resolution === 'ignore-duplicates' || plan.columns.length === 0) {
-      dml += ` ON CONFLICT (${conflict}) DO NOTHING`;
+      dml += ` ON CONFLICT${conflict} DO NOTHING`;
+    } else if (conflict === '') {
+      throw new ApiError(400, 'PGRST100', `A merging upsert into '${relation.name}' needs on_conflict: the table has no primary key`);
     } else {
       const sets = plan.columns.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ');
-      dml += ` ON CONFLICT (${conflict}) DO UPDATE SET ${sets}`;
+      dml += ` ON CONFLICT${conflict} DO UPDATE SET ${sets}`;
     }
   }
   dml += returning(relation, plan.output);
