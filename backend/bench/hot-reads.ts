@@ -1,7 +1,9 @@
 /*
  * How much the data API adds to the app's hot reads. Seeds one user among many, then times, through
  * the HTTP layer with the app's real client and directly as the superuser, the plan list, the steps
- * of all the user's plans in batches of 100 plan ids, and the members of all plans.
+ * of all the user's plans in batches of 100 plan ids, and the members of all plans. A third column
+ * runs plain SQL as the user's role, without HTTP, to tell the cost of row-level security from the
+ * cost of the API layer.
  *
  *   node --import tsx backend/bench/hot-reads.ts                 (PGlite)
  *   TEST_DATABASE_URL=postgres://... node --import tsx backend/bench/hot-reads.ts
@@ -16,6 +18,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DbTransaction } from '../src/context';
+import { runAsRole } from '../src/roles';
 import { signedInClient, startTestBackend } from '../test/support';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -111,18 +114,33 @@ async function main() {
     };
     const directMembers = () => asSuperuser((tx) => tx.query('select * from public.list_plan_members(null)'));
 
+    const asUser = <T>(fn: (tx: DbTransaction) => Promise<T>) =>
+      runAsRole(backend.db, { sub: me.userId, role: 'authenticated', aal: 'aal1' }, fn);
+    const rolePlans = () => asUser((tx) => tx.query('select * from public.plans order by event_date, sort_order'));
+    const roleSteps = async () => {
+      for (const batch of batches) await asUser((tx) => tx.query('select * from public.steps where plan_id = any($1::uuid[])', [`{${batch.join(',')}}`]));
+    };
+    const roleMembers = () => asUser((tx) => tx.query('select * from public.list_plan_members(null)'));
+
     const stepRows = (await directSteps(), (await backend.db.query<{ n: number }>('select count(*)::int as n from public.steps where plan_id = any($1::uuid[])', [`{${ids.join(',')}}`])).rows[0].n);
     const members = check(await apiMembers()) as unknown[];
 
     const rows = [
-      { read: `plan list (${plans.length} plans)`, api: await time(RUNS, planList), direct: await time(RUNS, directPlans) },
-      { read: `steps of all plans (${batches.length} requests of ≤${BATCH} ids, ${stepRows} steps)`, api: await time(RUNS, apiSteps), direct: await time(RUNS, directSteps) },
-      { read: `members of all plans (${members.length} rows)`, api: await time(RUNS, apiMembers), direct: await time(RUNS, directMembers) },
+      { read: `plan list (${plans.length} plans)`, api: await time(RUNS, planList), direct: await time(RUNS, directPlans), role: await time(RUNS, rolePlans) },
+      {
+        read: `steps of all plans (${batches.length} requests of ≤${BATCH} ids, ${stepRows} steps)`,
+        api: await time(RUNS, apiSteps),
+        direct: await time(RUNS, directSteps),
+        role: await time(RUNS, roleSteps),
+      },
+      { read: `members of all plans (${members.length} rows)`, api: await time(RUNS, apiMembers), direct: await time(RUNS, directMembers), role: await time(RUNS, roleMembers) },
     ];
     console.log(`\nDatabase: ${kind}; ${USERS} users, ${PLANS} plans, ${PLANS * STEPS_PER_PLAN} steps (seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} runs`);
-    console.log('| read | through the API (ms) | direct as superuser (ms) | ratio |');
-    console.log('|---|---:|---:|---:|');
-    for (const r of rows) console.log(`| ${r.read} | ${r.api.toFixed(2)} | ${r.direct.toFixed(2)} | ${(r.api / r.direct).toFixed(1)}× |`);
+    console.log('| read | through the API (ms) | direct as superuser (ms) | ratio | plain SQL as the user (ms) | API / as the user |');
+    console.log('|---|---:|---:|---:|---:|---:|');
+    for (const r of rows) {
+      console.log(`| ${r.read} | ${r.api.toFixed(2)} | ${r.direct.toFixed(2)} | ${(r.api / r.direct).toFixed(1)}× | ${r.role.toFixed(2)} | ${(r.api / r.role).toFixed(1)}× |`);
+    }
   } finally {
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
