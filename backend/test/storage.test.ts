@@ -104,6 +104,17 @@ describe('storage through the real client', () => {
     }
   });
 
+  it('holds uploads to the bucket’s size limit', async () => {
+    await w.backend.db.query(`insert into storage.buckets (id, name, public, file_size_limit) values ('tiny', 'tiny', false, 8)`);
+    const fits = await w.service.storage.from('tiny').upload('a.bin', Buffer.alloc(8), { contentType: 'application/octet-stream' });
+    assert.equal(fits.error, null);
+    const tooBig = await w.service.storage.from('tiny').upload('b.bin', Buffer.alloc(9), { contentType: 'application/octet-stream' });
+    assert.equal((tooBig.error as { status?: number } | null)?.status, 413);
+    const unknown = await w.service.storage.from('no-such-bucket').upload('c.bin', Buffer.alloc(1));
+    assert.equal((unknown.error as { status?: number } | null)?.status, 404);
+    await w.service.storage.from('tiny').remove(['a.bin']);
+  });
+
   it('signs links that open with no headers, only for objects the caller may read', async () => {
     const missing = `${w.alice.userId}/${planId}/missing.jpg`;
     const { data, error } = await memories(w.alice.client).createSignedUrls([alicePhoto, bobPhotos[0], missing, '../secret'], 3600);

@@ -9,6 +9,9 @@ import { isPgError } from '../rest/errors';
 import { isValidBucketName, isValidObjectName, objectNameProblem } from './names';
 import { LinkSigner } from './signing';
 
+/** The hosted service's default upload limit, for buckets that set none. */
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
 type Bucket = { id: string; public: boolean; file_size_limit: number | null; allowed_mime_types: string[] | null };
 
 type ObjectRow = {
@@ -195,8 +198,12 @@ export function storageRoutes(ctx: BackendContext): Hono {
       const claims = await claimsOf(c);
       const bucket = await bucketOf(c.req.param('bucket')!);
       const name = objectName(c);
+      const limit = bucket.file_size_limit !== null ? Math.min(Number(bucket.file_size_limit), MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
+      if (Number(c.req.header('content-length') ?? 0) > limit + 64 * 1024) {
+        throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      }
       const body = await readUpload(c);
-      if (bucket.file_size_limit !== null && body.bytes.length > Number(bucket.file_size_limit)) {
+      if (body.bytes.length > limit) {
         throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
       }
       if (!mimeAllowed(bucket.allowed_mime_types, body.contentType)) {
