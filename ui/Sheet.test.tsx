@@ -7,7 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PALETTE } from '../theme/palette';
 import { renderWithProviders } from '../test-utils/render';
 import { Sheet } from './Sheet';
-import { dragDecision, releaseCloses, sheetMaxHeight } from './sheetMotion';
+import { releaseCloses, sheetMaxHeight } from './sheetMotion';
 
 const windowHeight = Dimensions.get('window').height;
 
@@ -101,6 +101,16 @@ describe('Sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('takes a drag only once it has gone 8 px down, before 8 px sideways or up', async () => {
+    await open(<Holder onClose={() => {}} />);
+    expect(getByGestureTestId('sheet-handle').config).toMatchObject({
+      activeOffsetYEnd: 8,
+      failOffsetXStart: -8,
+      failOffsetXEnd: 8,
+      failOffsetYStart: -8,
+    });
+  });
+
   it('does not follow the finger above where it started', async () => {
     await open(<Holder onClose={() => {}} />);
     fireGestureHandler(getByGestureTestId('sheet-handle'), [
@@ -173,19 +183,6 @@ describe('Sheet', () => {
 });
 
 describe('sheet movement rules', () => {
-  it.each([
-    [0, 5, 'wait'],
-    [3, 9, 'take'],
-    [8, 9, 'take'],
-    [10, 9, 'refuse'],
-    [-12, 4, 'refuse'],
-    [0, -9, 'refuse'],
-    [9, 9, 'refuse'],
-    [6, 6, 'wait'],
-  ])('a touch moved %p across and %p down: %s', (dx, dy, expected) => {
-    expect(dragDecision(dx, dy)).toBe(expected);
-  });
-
   it.each([
     [100, 0.2, false],
     [120, 0.8, false],

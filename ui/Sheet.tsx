@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import {
-  dragDecision,
   releaseCloses,
   SHEET_CLOSE_MS,
   SHEET_DRAG_OUT_MS,
+  SHEET_DRAG_TAKEOVER_PX,
   SHEET_OPEN_MS,
   SHEET_SPRING,
   sheetMaxHeight,
@@ -41,7 +41,6 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
   const keyboard = useKeyboardHeight(visible);
 
   const offset = useSharedValue(windowHeight);
-  const touchStart = useSharedValue({ x: 0, y: 0 });
   // Counts drag-outs. Each one is reported to the holder once; a holder that keeps the sheet
   // visible sees it slide open again instead of a backdrop without a sheet.
   const [dragOuts, setDragOuts] = useState(0);
@@ -64,19 +63,11 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
     () =>
       Gesture.Pan()
         .withTestId('sheet-handle')
-        .manualActivation(true)
-        .onTouchesDown((event) => {
-          const touch = event.allTouches[0];
-          if (touch) touchStart.set({ x: touch.absoluteX, y: touch.absoluteY });
-        })
-        .onTouchesMove((event, manager) => {
-          const touch = event.allTouches[0];
-          if (!touch) return;
-          const start = touchStart.get();
-          const decision = dragDecision(touch.absoluteX - start.x, touch.absoluteY - start.y);
-          if (decision === 'take') manager.activate();
-          else if (decision === 'refuse') manager.fail();
-        })
+        // Crossing 8 px downward first takes the drag; crossing 8 px sideways or upward first refuses it,
+        // so a drag that starts sideways or upward never moves the sheet.
+        .activeOffsetY(SHEET_DRAG_TAKEOVER_PX)
+        .failOffsetX([-SHEET_DRAG_TAKEOVER_PX, SHEET_DRAG_TAKEOVER_PX])
+        .failOffsetY(-SHEET_DRAG_TAKEOVER_PX)
         .onUpdate((event) => {
           // Upward movement past the starting point is not followed.
           offset.set(Math.max(0, event.translationY));
@@ -92,7 +83,7 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
             offset.set(withSpring(0, SHEET_SPRING));
           }
         }),
-    [markDraggedOut, offset, touchStart, windowHeight],
+    [markDraggedOut, offset, windowHeight],
   );
 
   const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
