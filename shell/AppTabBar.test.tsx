@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Session } from '@supabase/supabase-js';
 import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Keyboard, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,7 +37,7 @@ const page = (name: string) =>
     return <Text>{`page ${name}`}</Text>;
   };
 
-const ROUTES: Record<string, () => ReactNode> = {
+const ROUTES = {
   _layout: TestRoot,
   index: page('start'),
   '(auth)/_layout': Slot,
