@@ -11,6 +11,7 @@ import { formatMonthName, formatYear, monthNames } from '../dates/months';
 import { formatDateWithWeekday } from '../dates/patterns';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
+import { usePressed } from './usePressed';
 import {
   BAR_GAP,
   BAR_HEIGHT,
@@ -363,13 +364,15 @@ function ArrowButton({
   onPress: () => void;
   colors: Colors;
 }) {
+  const [pressed, pressHandlers] = usePressed();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      {...pressHandlers}
       className="h-touch w-touch items-center justify-center rounded-full"
-      style={({ pressed }) => ({ backgroundColor: pressed ? colors.muted : 'transparent' })}
+      style={{ backgroundColor: pressed ? colors.muted : 'transparent' }}
     >
       <Ionicons name={glyph} size={20} color={colors.textPrimary} />
     </Pressable>

@@ -5,6 +5,7 @@ import { parseStoredTime, toStoredTime, type StoredTime } from '../dates/times';
 import { useTimeFormat } from '../dates/useTimeFormat';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
+import { usePressed } from './usePressed';
 
 export type TimeSelectProps = {
   /** The time shown; empty, null or unreadable shows 19:00 without reporting it. */
@@ -75,8 +76,6 @@ type ColumnProps = {
 };
 
 function Column({ heading, items, isSelected, onPick }: ColumnProps) {
-  const { resolved } = useTheme();
-  const colors = PALETTE[resolved];
   return (
     <View className="flex-1">
       <Text
@@ -95,27 +94,34 @@ function Column({ heading, items, isSelected, onPick }: ColumnProps) {
         {items.map((item) => {
           const selected = isSelected(item);
           return (
-            <Pressable
-              key={item}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => onPick(item)}
-              className="items-center rounded-lg py-sm"
-              style={({ pressed }) => ({
-                backgroundColor: selected ? colors.primary : pressed ? colors.muted : 'transparent',
-              })}
-            >
-              <Text
-                className="font-sans-medium text-base"
-                style={{ color: selected ? colors.primaryForeground : colors.textPrimary }}
-              >
-                {two(item)}
-              </Text>
-            </Pressable>
+            <TimeOption key={item} label={two(item)} selected={selected} onPress={() => onPick(item)} />
           );
         })}
       </ScrollView>
     </View>
+  );
+}
+
+function TimeOption({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const { resolved } = useTheme();
+  const colors = PALETTE[resolved];
+  const [pressed, pressHandlers] = usePressed();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      {...pressHandlers}
+      className="items-center rounded-lg py-sm"
+      style={{ backgroundColor: selected ? colors.primary : pressed ? colors.muted : 'transparent' }}
+    >
+      <Text
+        className="font-sans-medium text-base"
+        style={{ color: selected ? colors.primaryForeground : colors.textPrimary }}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
