@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -12,7 +13,33 @@ export type OpenDbOptions = {
   url?: string;
   /** Where embedded Postgres keeps its files; in memory when omitted. */
   dataDir?: string;
+  /** Start an in-memory embedded database as a copy of a snapshot (see snapshotDb). */
+  snapshot?: Blob;
 };
+
+const pgliteInstances = new WeakMap<Db, PGlite>();
+
+/** The whole embedded database as an archive, for starting copies of it quickly. */
+export async function snapshotDb(db: Db): Promise<Blob> {
+  const pglite = pgliteInstances.get(db);
+  if (!pglite) throw new Error('Only an embedded database can be copied');
+  return pglite.dumpDataDir('none');
+}
+
+let wasmModules: Promise<{ pgliteWasmModule: WebAssembly.Module; initdbWasmModule: WebAssembly.Module }> | undefined;
+
+/** Compiled once per process: compiling takes most of the time of opening an embedded database. */
+function compiledModules() {
+  wasmModules ??= (async () => {
+    const dist = path.dirname(require.resolve('@electric-sql/pglite'));
+    const [pgliteWasmModule, initdbWasmModule] = await Promise.all([
+      readFile(path.join(dist, 'pglite.wasm')).then((bytes) => WebAssembly.compile(bytes)),
+      readFile(path.join(dist, 'initdb.wasm')).then((bytes) => WebAssembly.compile(bytes)),
+    ]);
+    return { pgliteWasmModule, initdbWasmModule };
+  })();
+  return wasmModules;
+}
 
 /** The session settings every connection starts with, as on a hosted project. */
 const SEARCH_PATH = '"$user", public, extensions';
@@ -26,7 +53,7 @@ const TEXT_TYPES = [1082, 1083, 1114, 1184, 1266];
 const INT8 = 20;
 
 export async function openDb(options: OpenDbOptions = {}): Promise<Db> {
-  return options.url ? openPostgres(options.url) : openPglite(options.dataDir);
+  return options.url ? openPostgres(options.url) : openPglite(options.dataDir, options.snapshot);
 }
 
 /** A promise chain that lets one piece of work touch the connection at a time. */
@@ -40,7 +67,7 @@ class Queue {
   }
 }
 
-async function openPglite(dataDir?: string): Promise<Db> {
+async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
   if (dataDir) mkdirSync(path.resolve(dataDir), { recursive: true });
   const parsers: Record<number, (value: string) => unknown> = { [INT8]: (v) => Number(v) };
   for (const oid of TEXT_TYPES) parsers[oid] = (v) => v;
@@ -48,6 +75,8 @@ async function openPglite(dataDir?: string): Promise<Db> {
     dataDir: dataDir ? path.resolve(dataDir) : undefined,
     extensions: { pgcrypto },
     parsers,
+    loadDataDir: dataDir ? undefined : snapshot,
+    ...(await compiledModules()),
   });
   await pglite.exec(SESSION_SETUP);
   const queue = new Queue();
@@ -66,7 +95,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
     },
   };
 
-  return {
+  const db: Db = {
     kind: 'pglite',
     query: (sql, params) => queue.run(() => direct.query(sql, params)),
     exec: (sql) => queue.run(() => direct.exec(sql)),
@@ -84,6 +113,8 @@ async function openPglite(dataDir?: string): Promise<Db> {
       }),
     close: () => queue.run(() => pglite.close()),
   };
+  pgliteInstances.set(db, pglite);
+  return db;
 }
 
 async function openPostgres(url: string): Promise<Db> {

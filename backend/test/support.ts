@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { startBackend } from '../src/app';
 import type { Db } from '../src/context';
-import { openDb } from '../src/db';
+import { openDb, snapshotDb } from '../src/db';
 import { Mailbox, type Mail } from '../src/mail';
 import { migrate, type MigrateOptions } from '../src/migrate';
 import {
@@ -39,7 +41,9 @@ export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb>
     db = await openDb({ url: url.toString() });
     dropDatabase = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
   } else {
-    db = await openDb();
+    const custom = Boolean(options.migrationsDir || options.seedFile);
+    if (!custom) return withDrop(await snapshotCopy(options.seed ? 'seeded' : 'plain', { seed: options.seed ?? false }), async () => undefined);
+    db = await snapshotCopy('platform', { migrationsDir: NOWHERE, seedFile: NOWHERE, seed: false });
   }
   try {
     await migrate(db, { migrationsDir: options.migrationsDir, seedFile: options.seedFile, seed: options.seed ?? false });
@@ -48,6 +52,34 @@ export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb>
     await dropDatabase().catch(() => undefined);
     throw error;
   }
+  return withDrop(db, dropDatabase);
+}
+
+/*
+ * Migrated embedded databases, kept per process: a copy opens in about half a second, where
+ * applying the platform and every migration again takes several.
+ */
+const snapshots = new Map<string, Promise<Blob>>();
+const NOWHERE = path.join(tmpdir(), 'tesvola-nothing-here');
+
+/** A fresh embedded database migrated as `options` say, copied from this process's snapshot of it. */
+async function snapshotCopy(key: string, options: MigrateOptions): Promise<Db> {
+  const ready = snapshots.get(key);
+  if (ready) return openDb({ snapshot: await ready });
+  const db = await openDb();
+  const made = migrate(db, options).then(() => snapshotDb(db));
+  snapshots.set(key, made);
+  try {
+    await made;
+  } catch (error) {
+    snapshots.delete(key);
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+function withDrop(db: Db, dropDatabase: () => Promise<void>): TestDb {
   let dropped = false;
   return Object.assign(db, {
     async drop() {
