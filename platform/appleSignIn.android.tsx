@@ -1,0 +1,18 @@
+import type { AppleButtonProps } from './appleSignIn';
+
+/** Android offers no Apple sign-in: the answer is no, without asking anything. */
+export const appleFacility = {
+  async isAvailable(): Promise<boolean> {
+    return false;
+  },
+  async signIn(_hashedNonce: string): Promise<{ identityToken: string | null }> {
+    throw Object.assign(new Error('Apple sign-in is not available on Android'), { code: 'not_available' });
+  },
+  isCancellation(_error: unknown): boolean {
+    return false;
+  },
+};
+
+export function AppleSignInButton(_props: AppleButtonProps) {
+  return null;
+}
