@@ -115,7 +115,7 @@ describe('sign-up with an e-mailed code', () => {
   it('answers a repeated sign-up of a confirmed address like a new one, without a session or an e-mail', async () => {
     const { email, userId } = await signedInClient(backend);
     const before = (await backend.mail()).length;
-    const { data, error } = await testClient(backend).auth.signUp({ email, password: 'another one 2' });
+    const { data, error } = await withMailIntervalPassed(backend, () => testClient(backend).auth.signUp({ email, password: 'another one 2' }));
     assert.equal(error, null);
     assert.equal(data.session, null);
     assert.ok(data.user?.id);
@@ -124,6 +124,16 @@ describe('sign-up with an e-mailed code', () => {
     assert.equal((await backend.mail()).length, before);
     // The original password still works; the repeat changed nothing.
     assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'correct horse 1' })).error, null);
+  });
+
+  it('limits repeated sign-ups of one address alike, whether or not it has an account', async () => {
+    const { email } = await signedInClient(backend);
+    const fresh = testEmail('fresh');
+    await testClient(backend).auth.signUp({ email: fresh, password: 'long enough 1' });
+    for (const address of [email, fresh]) {
+      const { error } = await testClient(backend).auth.signUp({ email: address, password: 'long enough 1' });
+      assert.equal(error?.code, 'over_email_send_rate_limit', address);
+    }
   });
 
   it('re-mails an unconfirmed address on a repeated sign-up; only the newest code works', async () => {

@@ -161,6 +161,11 @@ export function authRoutes(deps: AuthDeps): Hono {
     const hash = await hashPassword(password, s.bcryptCost);
 
     const existing = await findUserByEmail(db, email);
+    if (s.enableConfirmations) {
+      // Counted for taken addresses too, so the limits don't tell them apart either.
+      allowEmailTo(email, 'signup');
+      allowEmail();
+    }
     if (existing && (existing.email_confirmed_at || !s.enableConfirmations)) {
       if (!s.enableConfirmations) throw refuse(422, 'user_already_exists', 'User already registered');
       // Confirmed already: answer like a fresh sign-up so the reply doesn't tell whether the address is taken.
@@ -181,10 +186,6 @@ export function authRoutes(deps: AuthDeps): Hono {
       });
     }
 
-    if (s.enableConfirmations) {
-      allowEmailTo(email, 'signup');
-      allowEmail();
-    }
     let send: (() => unknown) | undefined;
     const answer = await db.transaction(async (tx) => {
       let userId: string;
