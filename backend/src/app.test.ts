@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { createTestDb, type TestDb } from '../test/support';
-import { createContext } from './app';
+import { createBackend, createContext } from './app';
 import { signAccessToken } from './auth/tokens';
 import type { BackendContext } from './context';
 import { loadSettings } from './settings';
@@ -80,5 +80,24 @@ describe('request authentication', () => {
     const claims = await ctx.authenticate(headers({ apikey: PUBLISHABLE, authorization: `Bearer ${userToken}` }));
     const row = await ctx.asRole(claims!, async (tx) => (await tx.query<{ uid: string; who: string }>('select auth.uid() as uid, current_user as who')).rows[0]);
     assert.deepEqual(row, { uid: '11111111-1111-4111-8111-111111111111', who: 'authenticated' });
+  });
+});
+
+describe('loopback-only routes', () => {
+  let db: TestDb;
+  before(async () => {
+    db = await createTestDb();
+  });
+  after(() => db.drop());
+
+  it('hides the mailbox and the development issuer from clients that are not on this machine', async () => {
+    const settings = loadSettings({ jwtSecret: SECRET, serviceRoleKey: SERVICE, auth: { devIdp: true } }, {});
+    const { app } = await createBackend(db, settings);
+    // Requests made in-process carry no connection address, so they count as remote.
+    for (const [method, path] of [['GET', '/mail'], ['GET', '/mail/messages'], ['POST', '/dev-idp/token'], ['GET', '/dev-idp/jwks.json']]) {
+      const res = await app.request(path, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{"email":"a@example.com"}' : undefined });
+      assert.equal(res.status, 404, path);
+    }
+    assert.equal((await app.request('/health')).status, 200);
   });
 });
