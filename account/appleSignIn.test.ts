@@ -36,7 +36,9 @@ beforeEach(() => {
 it('gives Apple the SHA-256 of the nonce and the backend the nonce itself', async () => {
   await expect(signInWithApple()).resolves.toEqual({ status: 'success' });
   const [hashed] = mockApple.signIn.mock.calls[0] as [string];
-  const [{ provider, token, nonce }] = mockSignInWithIdToken.mock.calls[0] as [{ provider: string; token: string; nonce: string }];
+  const [{ provider, token, nonce }] = mockSignInWithIdToken.mock.calls[0] as [
+    { provider: string; token: string; nonce: string },
+  ];
   expect(provider).toBe('apple');
   expect(token).toBe('apple.identity.token');
   expect(hashed).toMatch(/^[0-9a-f]{64}$/);
@@ -51,12 +53,16 @@ it('makes a new nonce for every sign-in', async () => {
   expect(new Set(nonces).size).toBe(2);
 });
 
+const cancelled = Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' });
+const failed = Object.assign(new Error('failed'), { code: 'ERR_REQUEST_FAILED' });
+const refused = { code: 'validation_failed', message: 'Nonces mismatch' };
+
 it.each([
   ['Apple gives no identity token', 'error', () => mockApple.signIn.mockResolvedValueOnce({ identityToken: null })],
-  ['the backend refuses the token', 'error', () => mockSignInWithIdToken.mockResolvedValueOnce({ data: {}, error: { code: 'validation_failed', message: 'Nonces mismatch' } })],
-  ['the user cancels', 'cancelled', () => mockApple.signIn.mockRejectedValueOnce(Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' }))],
-  ['Apple fails otherwise', 'error', () => mockApple.signIn.mockRejectedValueOnce(Object.assign(new Error('failed'), { code: 'ERR_REQUEST_FAILED' }))],
-  ['the backend cannot be reached', 'error', () => mockSignInWithIdToken.mockRejectedValueOnce(new TypeError('Network request failed'))],
+  ['the backend refuses the token', 'error', () => mockSignInWithIdToken.mockResolvedValueOnce({ data: {}, error: refused })],
+  ['the user cancels', 'cancelled', () => mockApple.signIn.mockRejectedValueOnce(cancelled)],
+  ['Apple fails otherwise', 'error', () => mockApple.signIn.mockRejectedValueOnce(failed)],
+  ['the backend cannot be reached', 'error', () => mockSignInWithIdToken.mockRejectedValueOnce(new TypeError('Network'))],
 ])('when %s the result is %s', async (_name, status, arrange) => {
   arrange();
   await expect(signInWithApple()).resolves.toEqual({ status });

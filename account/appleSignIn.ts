@@ -6,7 +6,12 @@ import { supabase } from './supabase';
 
 /** Whether Apple sign-in is offered here; a failed check counts as no. */
 export function appleSignInAvailable(): Promise<boolean> {
-  return appleFacility.isAvailable().catch(() => false);
+  return Promise.resolve()
+    .then(() => appleFacility.isAvailable())
+    .then(
+      (available) => available === true,
+      () => false,
+    );
 }
 
 /**
