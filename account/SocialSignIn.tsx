@@ -98,6 +98,7 @@ export function SocialSignIn() {
           accessibilityRole="button"
           accessibilityLabel={t('auth.continueWithGoogle')}
           accessibilityState={{ busy: running === 'google', disabled: running !== null }}
+          aria-busy={running === 'google'}
           disabled={running !== null}
           onPress={() => void start('google')}
           className="w-full flex-row items-center justify-center gap-sm rounded-field bg-surface px-xl"

@@ -87,6 +87,8 @@ export function AppTabBar() {
             key={entry.name}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            // The browser build reads the state from the ARIA prop only.
+            aria-selected={active}
             accessibilityLabel={look.label}
             onPress={() => press(entry)}
             style={{ flex: 1, alignItems: 'center', gap: 2 }}

@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/** The address the web build talks to unless it was built with EXPO_PUBLIC_BACKEND_URL. */
+export const BUILD_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54321);
+
+export type TestBackend = { url: string; stop: () => Promise<void> };
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, ms: number, log: string[]): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the local backend exited with ${child.exitCode}:\n${log.join('')}`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the local backend did not answer at ${url} within ${ms} ms:\n${log.join('')}`);
+}
+
+/**
+ * Starts the local backend with a fresh database in a temporary folder, its demo seed loaded and
+ * the development ID-token issuer on, on the port the web build points at.
+ */
+export async function startTestBackend(port = BUILD_BACKEND_PORT): Promise<TestBackend> {
+  if (!(await portIsFree(port))) {
+    throw new Error(
+      `Port ${port} is taken, so the browser journeys can't start their own backend there. ` +
+        'Stop the local backend that runs on it (npm start / npm run backend) and run them again.',
+    );
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const log: string[] = [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(port),
+      BACKEND_HOST: '127.0.0.1',
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_DEV_IDP: '1',
+      BACKEND_BCRYPT_COST: '4',
+      // Always the embedded database, never a server the developer's shell points at.
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => log.push(String(chunk)));
+  try {
+    await waitForHealth(url, child, 60_000, log);
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            child.kill('SIGKILL');
+            resolve();
+          }, 5000);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
