@@ -101,11 +101,19 @@ export function SocialSignIn() {
           aria-busy={running === 'google'}
           disabled={running !== null}
           onPress={() => void start('google')}
-          className="w-full flex-row items-center justify-center gap-sm rounded-field bg-surface px-xl"
+          // Styled in code only: a pressed-state style next to class names is dropped in the browser.
           style={({ pressed }) => ({
+            width: '100%',
             minHeight: 52,
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            paddingHorizontal: 20,
+            borderRadius: 14,
             borderWidth: 1,
             borderColor: palette.inputRing,
+            backgroundColor: palette.surface,
             opacity: running !== null && running !== 'google' ? 0.6 : pressed ? 0.85 : 1,
           })}
         >

@@ -23,24 +23,23 @@ export function AccountLoadFailed() {
     }
   };
 
+  const leave = () => {
+    void signOut().catch((error: unknown) => console.warn('[auth] sign-out failed', error));
+  };
+
   return (
-    <SafeAreaView className="flex-1 items-center justify-center bg-background px-2xl">
-      <View className="w-full gap-lg" style={{ maxWidth: 440 }}>
-        <Text accessibilityRole="header" className="font-display text-3xl text-textPrimary">
-          {t('auth.loadFailed.title')}
-        </Text>
-        <Text className="font-sans text-base text-textSecondary">{t('auth.loadFailed.body')}</Text>
-        <View className="gap-sm pt-md">
-          <Button label={t('auth.loadFailed.retry')} onPress={retry} loading={retrying} size="lg" fullWidth />
-          <Button
-            label={t('auth.loadFailed.signOut')}
-            onPress={() => {
-              void signOut().catch((error: unknown) => console.warn('[auth] sign-out failed', error));
-            }}
-            variant="ghost"
-            size="lg"
-            fullWidth
-          />
+    <SafeAreaView className="flex-1 bg-background">
+      {/* The safe area sets its own padding, so the margins sit one level in. */}
+      <View className="flex-1 items-center justify-center px-2xl">
+        <View className="w-full gap-lg" style={{ maxWidth: 440 }}>
+          <Text accessibilityRole="header" className="font-display text-3xl text-textPrimary">
+            {t('auth.loadFailed.title')}
+          </Text>
+          <Text className="font-sans text-base text-textSecondary">{t('auth.loadFailed.body')}</Text>
+          <View className="gap-sm pt-md">
+            <Button label={t('auth.loadFailed.retry')} onPress={retry} loading={retrying} size="lg" fullWidth />
+            <Button label={t('auth.loadFailed.signOut')} onPress={leave} variant="ghost" size="lg" fullWidth />
+          </View>
         </View>
       </View>
     </SafeAreaView>
