@@ -17,6 +17,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Jest's global set-up runs in Node, outside the app's transform.
+    files: ['test-utils/integration/**/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
+  {
     files: ['backend/**', 'scripts/**', 'e2e/**', 'supabase/**', '*.config.js', '*.mjs'],
     rules: { 'no-console': 'off' },
   },
