@@ -42,12 +42,13 @@ step "browser tests"
 if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
   npm run --silent export:web >/tmp/tesvola-web-export.log 2>&1 || { cat /tmp/tesvola-web-export.log; exit 1; }
 fi
-if node --import tsx -e "import('./e2e/support/browser.ts').then(m => process.exit(m.findChromium() ? 0 : 1))"; then
+if chromium_note=$(node --import tsx e2e/support/chromium-check.ts); then
   mapfile -t e2e_tests < <(find e2e -name '*.test.ts' | sort)
   node --import tsx --test --test-concurrency=1 "${e2e_tests[@]}"
 elif [ "${CI:-}" = "true" ]; then
-  echo "No Chromium found on PATH or in CHROMIUM_PATH: CI runs the browser tests, so this is a failure." >&2
+  echo "$chromium_note" >&2
+  echo "CI runs the browser tests, so a missing Chromium is a failure." >&2
   exit 1
 else
-  node --import tsx -e "import('./e2e/support/browser.ts').then(m => console.log(m.CHROMIUM_MISSING_MESSAGE))"
+  echo "$chromium_note"
 fi
