@@ -5,6 +5,12 @@ import { ActivityIndicator } from 'react-native';
 import { renderWithProviders } from '../test-utils/render';
 import { Button } from './Button';
 
+// The props handed to the platform's Pressable: the browser build turns these into DOM attributes.
+function pressableProps(role: string) {
+  const nodes = screen.UNSAFE_getAllByProps({ accessibilityRole: role });
+  return nodes.find((node) => typeof node.type !== 'string')!.props as Record<string, unknown>;
+}
+
 // Icons finish loading their font after the first render.
 async function draw(ui: ReactElement) {
   const view = await renderWithProviders(ui);
@@ -19,6 +25,7 @@ describe('Button', () => {
     const button = screen.getByRole('button', { name: 'Save plan' });
     expect(button).toBeEnabled();
     expect(button).not.toBeBusy();
+    expect(pressableProps('button')['aria-busy']).toBe(false);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -36,6 +43,8 @@ describe('Button', () => {
     expect(button).toBeDisabled();
     if (busy) expect(button).toBeBusy();
     else expect(button).not.toBeBusy();
+    // The browser build takes busy from the aria attribute alone.
+    expect(pressableProps('button')['aria-busy']).toBe(busy);
   });
 
   it('shows only a spinner while loading', async () => {

@@ -64,6 +64,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The browser build takes disabled from the prop below but busy only from this attribute.
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       className={`flex-row items-center justify-center rounded-lg ${FRAME[variant]} ${PADDING[size]} ${

@@ -16,6 +16,8 @@ export function Checkbox({ label, checked, onChange }: CheckboxProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      // The browser build reads the checked state only from this attribute.
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       className="flex-row items-center gap-sm py-xs"
       style={{ opacity: pressed ? 0.7 : 1 }}

@@ -14,6 +14,8 @@ export function Chip({ label, selected, onPress, className }: ChipProps) {
       {...pressHandlers}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The browser build reads the selected state only from this attribute.
+      aria-selected={selected}
       onPress={onPress}
       className={`rounded-sharp border px-lg py-sm ${className ?? ''}`}
       style={{

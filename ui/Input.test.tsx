@@ -76,4 +76,37 @@ describe('Input', () => {
     expect(forgot).toHaveBeenCalledTimes(1);
     expect(show).toHaveBeenCalledTimes(1);
   });
+
+  const actionLayout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 18 } } });
+  const rightPadding = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).paddingRight;
+
+  it.each([
+    ['en', 'Show', 35],
+    ['en', 'Paste', 38],
+    ['ar', 'إظهار', 31],
+    ['ar', 'إخفاء', 52],
+  ] as const)('in %s keeps the text clear of a %s action %p wide', async (language, action, width) => {
+    await renderWithProviders(
+      <Input label="Password" fieldAction={{ label: action, onPress: () => {} }} />,
+      { language },
+    );
+    fireEvent(screen.getByRole('button', { name: action }), 'layout', actionLayout(width));
+    // The action sits 16 in from the right edge in both languages: the layout is never mirrored.
+    expect(rightPadding('Password')).toBeGreaterThanOrEqual(16 + width + 8);
+  });
+
+  it('keeps room for the action before it is measured and follows a wider label', async () => {
+    const view = await renderWithProviders(
+      <Input label="Password" fieldAction={{ label: 'Show', onPress: () => {} }} />,
+    );
+    expect(rightPadding('Password')).toBeGreaterThanOrEqual(32);
+    view.rerender(<Input label="Password" fieldAction={{ label: 'Hide it', onPress: () => {} }} />);
+    fireEvent(screen.getByRole('button', { name: 'Hide it' }), 'layout', actionLayout(70));
+    expect(rightPadding('Password')).toBeGreaterThanOrEqual(16 + 70 + 8);
+  });
+
+  it('reserves no room on a field without an action', async () => {
+    await renderWithProviders(<Input label="Email" />);
+    expect(rightPadding('Email')).toBeUndefined();
+  });
 });

@@ -1,11 +1,22 @@
 import { useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps } from 'react-native';
 
 import { usePalette } from './usePalette';
 import { usePressed } from './usePressed';
 
 export type InputAction = { label: string; onPress: () => void };
+
+// Steps lg, sm and 3xl of the spacing scale: the action's inset from the field's right edge, the
+// gap kept between the text and the action, and the least room reserved for the action.
+const ACTION_INSET = 16;
+const ACTION_GAP = 8;
+const ACTION_MIN_ROOM = 32;
+
+/** Right padding that keeps the field's text clear of an action of the given width. */
+function actionRoom(actionWidth: number): number {
+  return Math.max(ACTION_MIN_ROOM, Math.ceil(ACTION_INSET + actionWidth + ACTION_GAP));
+}
 
 type InputProps = TextInputProps & {
   label?: string;
@@ -21,10 +32,12 @@ function TextAction({
   action,
   className,
   textClassName,
+  onLayout,
 }: {
   action: InputAction;
   className?: string;
   textClassName: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const [pressed, pressHandlers] = usePressed();
   return (
@@ -32,6 +45,7 @@ function TextAction({
       {...pressHandlers}
       accessibilityRole="button"
       onPress={action.onPress}
+      onLayout={onLayout}
       className={className}
       style={{ opacity: pressed ? 0.6 : 1 }}
     >
@@ -60,6 +74,7 @@ export function Input({
   const { i18n } = useTranslation();
   const palette = usePalette();
   const [focused, setFocused] = useState(false);
+  const [actionWidth, setActionWidth] = useState(0);
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
   const borderColor = error ? palette.danger : focused ? palette.primaryRing : palette.inputRing;
 
@@ -94,9 +109,7 @@ export function Input({
             setFocused(false);
             onBlur?.(event);
           }}
-          className={`w-full rounded-field bg-background px-lg py-md font-sans text-base text-textPrimary ${
-            fieldAction ? 'pr-3xl' : ''
-          } ${className ?? ''}`}
+          className={`w-full rounded-field bg-background px-lg py-md font-sans text-base text-textPrimary ${className ?? ''}`}
           style={[
             {
               borderWidth: focused ? 2 : 1,
@@ -104,6 +117,9 @@ export function Input({
               writingDirection: direction,
               textAlign: direction === 'rtl' ? 'right' : 'left',
             },
+            // Measured, because the action's label differs in width from language to language, and
+            // set as a style so no padding class, the field's own or a caller's, can take the room back.
+            fieldAction ? { paddingRight: actionRoom(actionWidth) } : null,
             style,
           ]}
         />
@@ -112,6 +128,7 @@ export function Input({
             action={fieldAction}
             className="absolute bottom-0 right-lg top-0 justify-center"
             textClassName="text-textSecondary"
+            onLayout={(event) => setActionWidth(event.nativeEvent.layout.width)}
           />
         ) : null}
       </View>

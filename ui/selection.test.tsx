@@ -9,6 +9,12 @@ import { Checkbox } from './Checkbox';
 import { Chip } from './Chip';
 import { ToggleRow } from './ToggleRow';
 
+// The props handed to the platform's Pressable: the browser build turns these into DOM attributes.
+function pressableProps(role: string) {
+  const nodes = screen.UNSAFE_getAllByProps({ accessibilityRole: role });
+  return nodes.find((node) => typeof node.type !== 'string')!.props as Record<string, unknown>;
+}
+
 // Icons finish loading their font after the first render.
 async function draw(ui: ReactElement) {
   const view = await renderWithProviders(ui);
@@ -26,6 +32,8 @@ describe('Checkbox', () => {
     const box = screen.getByRole('checkbox', { name: 'Keep me signed in' });
     if (checked) expect(box).toBeChecked();
     else expect(box).not.toBeChecked();
+    // The browser build takes the state from the aria attribute alone.
+    expect(pressableProps('checkbox')['aria-checked']).toBe(checked);
     fireEvent.press(box);
     fireEvent.press(screen.getByText('Keep me signed in'));
     expect(onChange.mock.calls).toEqual([[next], [next]]);
@@ -39,6 +47,7 @@ describe('Chip', () => {
     const chip = screen.getByRole('button', { name: 'Trip' });
     if (selected) expect(chip).toBeSelected();
     else expect(chip).not.toBeSelected();
+    expect(pressableProps('button')['aria-selected']).toBe(selected);
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
