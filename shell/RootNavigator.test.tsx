@@ -1,33 +1,12 @@
 import type { Session } from '@supabase/supabase-js';
 import { Slot } from 'expo-router';
 import { renderRouter, screen, act } from 'expo-router/testing-library';
-import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders } from '../test-utils/render';
+import { createAuthHarness } from '../test-utils/authHarness';
 import { initI18n } from '../i18n';
-import { RootNavigator } from './RootNavigator';
 
-type AuthCase = { initialized: boolean; session: Session | null; mfaRequired: boolean };
-let auth: AuthCase;
-const listeners = new Set<() => void>();
-function setAuth(next: AuthCase) {
-  auth = next;
-  listeners.forEach((listener) => listener());
-}
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
-function TestRoot() {
-  useSyncExternalStore(subscribe, () => auth);
-  return (
-    <AppProviders auth={auth}>
-      <RootNavigator />
-    </AppProviders>
-  );
-}
+const { TestRoot, setAuth } = createAuthHarness();
 
 const page = (name: string) =>
   function Page() {
@@ -90,7 +69,7 @@ it.each([
 ])(
   'initialised %p, signed in %p, code owed %p: %s ends at %s (tab bar %p)',
   async (initialized, signedIn, mfaRequired, url, expected, tabBar) => {
-    auth = { initialized, session: signedIn ? SESSION : null, mfaRequired };
+    setAuth({ initialized, session: signedIn ? SESSION : null, mfaRequired });
     renderRouter(ROUTES, { initialUrl: url });
     await act(async () => {});
     expect(screen).toHavePathname(expected);
@@ -104,7 +83,7 @@ it.each([
   ['/login', '/login'],
   ['/share/abc', '/share/abc'],
 ])('signing out on %s leads to %s', async (url, expected) => {
-  auth = { initialized: true, session: SESSION, mfaRequired: false };
+  setAuth({ initialized: true, session: SESSION, mfaRequired: false });
   renderRouter(ROUTES, { initialUrl: url });
   await act(async () => {});
   await act(async () => setAuth({ initialized: true, session: null, mfaRequired: false }));
@@ -112,7 +91,7 @@ it.each([
 });
 
 it('sends a session that starts to owe a code to the code screen', async () => {
-  auth = { initialized: true, session: SESSION, mfaRequired: false };
+  setAuth({ initialized: true, session: SESSION, mfaRequired: false });
   renderRouter(ROUTES, { initialUrl: '/plans/p1' });
   await act(async () => {});
   await act(async () => setAuth({ initialized: true, session: SESSION, mfaRequired: true }));

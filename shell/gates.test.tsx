@@ -1,36 +1,16 @@
 import type { Session } from '@supabase/supabase-js';
 import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import type { AuthState } from '../account/AuthProvider';
 import { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { createAuthHarness } from '../test-utils/authHarness';
 import { Index } from './Index';
 import { PlansLayout } from './PlansLayout';
-import { RootNavigator } from './RootNavigator';
 import { TabsLayout } from './TabsLayout';
 
-let auth: Partial<AuthState>;
-const listeners = new Set<() => void>();
-function setAuth(next: Partial<AuthState>) {
-  auth = next;
-  listeners.forEach((listener) => listener());
-}
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
-function TestRoot() {
-  useSyncExternalStore(subscribe, () => auth);
-  return (
-    <AppProviders auth={auth}>
-      <RootNavigator />
-    </AppProviders>
-  );
-}
+const { TestRoot, setAuth } = createAuthHarness();
 
 const page = (name: string) =>
   function Page() {
@@ -119,7 +99,7 @@ it.each([
   ['onboarded', '/notifications', '/notifications', 'activity'],
   ['onboarded', '/plans/p1', '/plans/p1', 'plan'],
 ])('%s: %s ends at %s showing %s', async (state, url, expectedPath, expectedView) => {
-  auth = STATES[state];
+  setAuth(STATES[state]);
   renderRouter(ROUTES, { initialUrl: url });
   await act(async () => {});
   expect(screen).toHavePathname(expectedPath);
@@ -127,7 +107,7 @@ it.each([
 });
 
 it('leaves the spinner for Today once a stored session has loaded', async () => {
-  auth = STATES['stored session, not yet initialised'];
+  setAuth(STATES['stored session, not yet initialised']);
   renderRouter(ROUTES, { initialUrl: '/' });
   await act(async () => {});
   expect(shown()).toBe('spinner');
@@ -154,7 +134,7 @@ describe('after a failed account load', () => {
 
   it('Try again shows the spinner, then routes on the new result', async () => {
     const { retryLoad, finish } = failingThen(STATES.onboarded);
-    auth = { ...STATES['load failed'], retryLoad };
+    setAuth({ ...STATES['load failed'], retryLoad });
     renderRouter(ROUTES, { initialUrl: '/month' });
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -166,7 +146,7 @@ describe('after a failed account load', () => {
 
   it('a second failure shows the screen again with the button idle', async () => {
     const { retryLoad, finish } = failingThen(STATES['load failed']);
-    auth = { ...STATES['load failed'], retryLoad };
+    setAuth({ ...STATES['load failed'], retryLoad });
     renderRouter(ROUTES, { initialUrl: '/' });
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -178,7 +158,7 @@ describe('after a failed account load', () => {
 
   it('Sign out leads to sign-in once the session is gone', async () => {
     const signOut = jest.fn(async () => setAuth(STATES['signed out']));
-    auth = { ...STATES['load failed'], signOut };
+    setAuth({ ...STATES['load failed'], signOut });
     renderRouter(ROUTES, { initialUrl: '/' });
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
@@ -189,7 +169,7 @@ describe('after a failed account load', () => {
 
 describe('the tab group', () => {
   it('goes back through the tabs in the order they were visited', async () => {
-    auth = STATES.onboarded;
+    setAuth(STATES.onboarded);
     renderRouter(ROUTES, { initialUrl: '/today' });
     await act(async () => {});
     await act(async () => router.navigate('/(tabs)/month'));
@@ -202,7 +182,7 @@ describe('the tab group', () => {
   });
 
   it('draws its own bar once, with no entry for the Activity screen', async () => {
-    auth = STATES.onboarded;
+    setAuth(STATES.onboarded);
     renderRouter(ROUTES, { initialUrl: '/notifications' });
     await act(async () => {});
     const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
@@ -210,7 +190,7 @@ describe('the tab group', () => {
   });
 
   it('sends a session that is signed out on a tab to sign-in', async () => {
-    auth = STATES.onboarded;
+    setAuth(STATES.onboarded);
     renderRouter(ROUTES, { initialUrl: '/month' });
     await act(async () => {});
     await act(async () => setAuth(STATES['signed out']));
