@@ -390,6 +390,7 @@ function HeaderToggle({ label, accessibilityLabel, open, onPress }: HeaderToggle
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={onPress}
       className="flex-row items-center gap-xs rounded-pill px-md py-xs"
       style={{ backgroundColor: open ? colors.muted : 'transparent' }}
@@ -420,6 +421,8 @@ function ChoiceGrid({ items }: { items: ChoiceItem[] }) {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ selected: item.selected, disabled: item.disabled }}
+            aria-selected={item.selected}
+            aria-disabled={item.disabled}
             disabled={item.disabled}
             onPress={item.onPress}
             className="items-center justify-center rounded-pill"
@@ -555,6 +558,8 @@ function DayCell({ day, mode, selected, disabled, isToday, weather, entries, slo
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onPick(day)}
       className={mode === 'picker' ? 'flex-1 items-center py-xs' : 'flex-1 pb-sm pt-xs'}

@@ -110,6 +110,7 @@ function TimeOption({ label, selected, onPress }: { label: string; selected: boo
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       {...pressHandlers}
       className="items-center rounded-lg py-sm"
@@ -132,6 +133,7 @@ function HalfButton({ label, selected, onPress }: { label: string; selected: boo
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       className="flex-1 items-center rounded-lg py-sm"
       style={{ backgroundColor: selected ? colors.primary : colors.muted }}
