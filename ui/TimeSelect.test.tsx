@@ -37,13 +37,14 @@ const half = (mark: 'AM' | 'PM') => screen.getByRole('button', { name: mark });
 const tap = (name: 'Hour' | 'Minute', text: string) => fireEvent.press(column(name).getByRole('button', { name: text }));
 
 describe('TimeSelect on the 24-hour clock', () => {
-  it('hands the browser the selected state of every hour and minute', async () => {
+  it('hands the browser the selected state of the hour and the minute', async () => {
     await show('18:45:00');
-    // The web build reads the selected state from the aria attribute alone.
-    const selectedForBrowser = (name: 'Hour' | 'Minute') =>
-      items(name).filter((item) => item.props['aria-selected'] === true).map(label);
-    expect(selectedForBrowser('Hour')).toEqual(['18']);
-    expect(selectedForBrowser('Minute')).toEqual(['45']);
+    // The web build reads the selected state from the aria attribute alone, set on the pressable.
+    const selectedForBrowser = screen
+      .UNSAFE_getAllByProps({ 'aria-selected': true })
+      .filter((node) => typeof node.type !== 'string')
+      .map(label);
+    expect(selectedForBrowser).toEqual(['18', '45']);
   });
 
   it('lists hours 00 to 23 and minutes in steps of five, with headings, and no AM or PM', async () => {
