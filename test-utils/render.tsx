@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -58,4 +58,17 @@ export async function renderWithProviders(
 ) {
   await initI18n(language);
   return render(ui, { wrapper: ({ children }) => <AppProviders auth={auth}>{children}</AppProviders>, ...options });
+}
+
+/** Renders like `renderWithProviders`, then lets the effects of the first render settle (icon fonts load then). */
+export async function renderSettled(ui: ReactElement, options: ProviderOptions & RenderOptions = {}) {
+  const view = await renderWithProviders(ui, options);
+  await act(async () => {});
+  return view;
+}
+
+/** The props handed to the platform's Pressable of a role: the browser build turns these into DOM attributes. */
+export function pressableProps(role: string): Record<string, unknown> {
+  const nodes = screen.UNSAFE_getAllByProps({ accessibilityRole: role });
+  return nodes.find((node) => typeof node.type !== 'string')!.props as Record<string, unknown>;
 }

@@ -1,27 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { renderWithProviders } from '../test-utils/render';
+import { pressableProps, renderSettled } from '../test-utils/render';
 import { Button } from './Button';
-
-// The props handed to the platform's Pressable: the browser build turns these into DOM attributes.
-function pressableProps(role: string) {
-  const nodes = screen.UNSAFE_getAllByProps({ accessibilityRole: role });
-  return nodes.find((node) => typeof node.type !== 'string')!.props as Record<string, unknown>;
-}
-
-// Icons finish loading their font after the first render.
-async function draw(ui: ReactElement) {
-  const view = await renderWithProviders(ui);
-  await act(async () => {});
-  return view;
-}
 
 describe('Button', () => {
   it('calls onPress when pressed and names itself by its label', async () => {
     const onPress = jest.fn();
-    await draw(<Button label="Save plan" onPress={onPress} />);
+    await renderSettled(<Button label="Save plan" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Save plan' });
     expect(button).toBeEnabled();
     expect(button).not.toBeBusy();
@@ -36,7 +22,7 @@ describe('Button', () => {
     ['disabled and loading', { disabled: true, loading: true }, true],
   ])('ignores presses while %s and says so', async (_case, state, busy) => {
     const onPress = jest.fn();
-    await draw(<Button label="Save plan" onPress={onPress} {...state} />);
+    await renderSettled(<Button label="Save plan" onPress={onPress} {...state} />);
     const button = screen.getByRole('button', { name: 'Save plan' });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
@@ -48,20 +34,20 @@ describe('Button', () => {
   });
 
   it('shows only a spinner while loading', async () => {
-    await draw(<Button label="Save plan" arrow loading onPress={() => {}} />);
+    await renderSettled(<Button label="Save plan" arrow loading onPress={() => {}} />);
     expect(screen.queryByText('Save plan')).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
   });
 
   it('is drawn at full opacity when it can be pressed and dimmed when it cannot', async () => {
-    const view = await draw(<Button label="Go" onPress={() => {}} />);
+    const view = await renderSettled(<Button label="Go" onPress={() => {}} />);
     expect(screen.getByRole('button')).toHaveStyle({ opacity: 1 });
     view.rerender(<Button label="Go" disabled onPress={() => {}} />);
     expect(screen.getByRole('button')).toHaveStyle({ opacity: 0.4 });
   });
 
   it('is drawn slightly smaller and fainter while held down, and back on release', async () => {
-    await draw(<Button label="Go" onPress={() => {}} />);
+    await renderSettled(<Button label="Go" onPress={() => {}} />);
     const button = screen.getByRole('button');
     fireEvent(button, 'pressIn');
     expect(button).toHaveStyle({ opacity: 0.95, transform: [{ scale: 0.99 }] });

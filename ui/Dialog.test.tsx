@@ -1,15 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { ActivityIndicator, Keyboard, Modal, StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../test-utils/render';
+import { renderSettled } from '../test-utils/render';
 import { Dialog } from './Dialog';
-
-async function draw(ui: ReactElement) {
-  const view = await renderWithProviders(ui);
-  await act(async () => {});
-  return view;
-}
 
 // The panel is the modal view, so assistive technology (and these queries) skip the backdrop.
 const buttonLabels = () => screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
@@ -18,13 +11,13 @@ const panel = () => screen.UNSAFE_root.find((node) => typeof node.type === 'stri
 
 describe('Dialog', () => {
   it('draws nothing while not visible', async () => {
-    await draw(<Dialog visible={false} title="Delete plan?" onClose={() => {}} />);
+    await renderSettled(<Dialog visible={false} title="Delete plan?" onClose={() => {}} />);
     expect(screen.queryByText('Delete plan?')).toBeNull();
   });
 
   it('without onConfirm offers only Close, and shows its own choices', async () => {
     const onClose = jest.fn();
-    await draw(
+    await renderSettled(
       <Dialog visible title="New plan" body="How do you want to start?" onClose={onClose}>
         <Text>Plan with AI</Text>
       </Dialog>,
@@ -40,7 +33,7 @@ describe('Dialog', () => {
   it('with onConfirm shows the confirm button above Cancel; confirm only reports', async () => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();
-    await draw(<Dialog visible title="Delete plan?" onClose={onClose} onConfirm={onConfirm} confirmLabel="Delete" />);
+    await renderSettled(<Dialog visible title="Delete plan?" onClose={onClose} onConfirm={onConfirm} confirmLabel="Delete" />);
     expect(buttonLabels()).toEqual(['Delete', 'Cancel']);
     expect(screen.UNSAFE_getByProps({ label: 'Delete' }).props.variant).toBe('primary');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
@@ -50,7 +43,7 @@ describe('Dialog', () => {
   });
 
   it('uses the cancel label it is given', async () => {
-    await draw(
+    await renderSettled(
       <Dialog visible title="Leave?" onClose={() => {}} onConfirm={() => {}} confirmLabel="Leave" cancelLabel="Stay" />,
     );
     expect(buttonLabels()).toEqual(['Leave', 'Stay']);
@@ -59,7 +52,7 @@ describe('Dialog', () => {
   it('while confirmLoading shows a spinner that refuses presses, and can still be dismissed', async () => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();
-    await draw(
+    await renderSettled(
       <Dialog visible title="Delete plan?" onClose={onClose} onConfirm={onConfirm} confirmLabel="Delete" confirmLoading destructive />,
     );
     const confirm = screen.getByRole('button', { name: 'Delete' });
@@ -77,20 +70,20 @@ describe('Dialog', () => {
     ['the system back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s calls onClose', async (_case, act) => {
     const onClose = jest.fn();
-    await draw(<Dialog visible title="Delete plan?" onClose={onClose} onConfirm={() => {}} confirmLabel="Delete" />);
+    await renderSettled(<Dialog visible title="Delete plan?" onClose={onClose} onConfirm={() => {}} confirmLabel="Delete" />);
     act();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('is modal for assistive technology', async () => {
-    await draw(<Dialog visible title="Delete plan?" onClose={() => {}} />);
+    await renderSettled(<Dialog visible title="Delete plan?" onClose={() => {}} />);
     expect(panel()).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 
   it('a tap inside the panel does not reach the backdrop', async () => {
     const onClose = jest.fn();
-    await draw(<Dialog visible title="Delete plan?" body="Its steps go too." onClose={onClose} />);
+    await renderSettled(<Dialog visible title="Delete plan?" body="Its steps go too." onClose={onClose} />);
     fireEvent.press(screen.getByText('Delete plan?'));
     fireEvent.press(screen.getByText('Its steps go too.'));
     expect(onClose).not.toHaveBeenCalled();
@@ -102,7 +95,7 @@ describe('Dialog', () => {
       if (name === 'keyboardDidShow') show = listener as typeof show;
       return { remove: jest.fn() } as never;
     });
-    await draw(<Dialog visible title="Rename" onClose={() => {}} />);
+    await renderSettled(<Dialog visible title="Rename" onClose={() => {}} />);
     const maxHeight = () => StyleSheet.flatten(panel().props.style).maxHeight as number;
     const before = maxHeight();
     await act(async () => show({ endCoordinates: { height: 300 } }));

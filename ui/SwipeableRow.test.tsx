@@ -1,15 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../test-utils/render';
+import { renderSettled } from '../test-utils/render';
 import { swipeActionShift, SwipeableRow } from './SwipeableRow';
-
-async function draw(ui: ReactElement) {
-  const view = await renderWithProviders(ui);
-  await act(async () => {});
-  return view;
-}
 
 const row = <Text>Dinner at eight</Text>;
 
@@ -18,13 +11,13 @@ describe('SwipeableRow', () => {
     ['no action', {}],
     ['enabled off', { enabled: false, onEdit: () => {}, onDelete: () => {} }],
   ])('with %s draws only the row', async (_case, props) => {
-    await draw(<SwipeableRow {...props}>{row}</SwipeableRow>);
+    await renderSettled(<SwipeableRow {...props}>{row}</SwipeableRow>);
     expect(screen.getByText('Dinner at eight')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
   it('offers Edit before Delete, each only with its handler', async () => {
-    await draw(
+    await renderSettled(
       <SwipeableRow onEdit={() => {}} onDelete={() => {}}>
         {row}
       </SwipeableRow>,
@@ -33,7 +26,7 @@ describe('SwipeableRow', () => {
   });
 
   it('with only onDelete offers one 68 px Delete action', async () => {
-    await draw(<SwipeableRow onDelete={() => {}}>{row}</SwipeableRow>);
+    await renderSettled(<SwipeableRow onDelete={() => {}}>{row}</SwipeableRow>);
     const actions = screen.getAllByRole('button');
     expect(actions.map((button) => button.props.accessibilityLabel)).toEqual(['Delete']);
     let holder = actions[0].parent;
@@ -47,7 +40,7 @@ describe('SwipeableRow', () => {
   ] as const)('pressing %s calls only its handler, once', async (label, handler) => {
     const onEdit = jest.fn();
     const onDelete = jest.fn();
-    await draw(
+    await renderSettled(
       <SwipeableRow onEdit={onEdit} onDelete={onDelete}>
         {row}
       </SwipeableRow>,

@@ -1,21 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
 import { DEVELOPER_URL } from '../config';
 import { PALETTE, THEME_STORAGE_KEY } from '../theme';
-import { renderWithProviders } from '../test-utils/render';
+import { renderSettled } from '../test-utils/render';
 import { AuthFooter } from './AuthFooter';
 import { AuthHeader } from './AuthHeader';
 import { StarMark } from './StarMark';
-
-async function draw(ui: ReactElement) {
-  const view = await renderWithProviders(ui);
-  await act(async () => {});
-  return view;
-}
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -28,7 +21,7 @@ describe('StarMark', () => {
     ['dark', '#000000'],
   ] as const)('in the %s scheme takes that palette and a %s shadow', async (mode, shadow) => {
     await AsyncStorage.setItem(THEME_STORAGE_KEY, mode);
-    await draw(<StarMark size={48} />);
+    await renderSettled(<StarMark size={48} />);
     const tile = screen.getByLabelText('Tesvola');
     expect(StyleSheet.flatten(tile.props.style)).toMatchObject({
       width: 48,
@@ -43,7 +36,7 @@ describe('StarMark', () => {
 
 describe('AuthHeader', () => {
   it('shows the logo tile, the wordmark and both toggles', async () => {
-    await draw(<AuthHeader />);
+    await renderSettled(<AuthHeader />);
     expect(screen.getByLabelText('Tesvola')).toBeTruthy();
     expect(screen.getByText('Tesvola')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Appearance' })).toBeTruthy();
@@ -58,14 +51,14 @@ describe('AuthFooter', () => {
     [undefined, `Tesvola · ${year}`],
     ['1.4.0', `Tesvola v1.4.0 · ${year}`],
   ])('with version %p reads %p', async (version, line) => {
-    await draw(<AuthFooter version={version} />);
+    await renderSettled(<AuthFooter version={version} />);
     expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('opens the maker website without waiting, and a failed opening stays quiet', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await draw(<AuthFooter />);
+    await renderSettled(<AuthFooter />);
     const link = screen.getByRole('link', { name: 'Brisklane — brisklane.com' });
     fireEvent.press(link);
     expect(open).toHaveBeenCalledWith(DEVELOPER_URL);

@@ -1,19 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
-import type { ReactElement } from 'react';
 
-import { renderWithProviders } from '../test-utils/render';
+import { renderSettled } from '../test-utils/render';
 import { BackButton } from './BackButton';
 import { ClearButton } from './ClearButton';
 import { CloseButton } from './CloseButton';
 import { RemoveButton } from './RemoveButton';
-
-// Icons finish loading their font after the first render.
-async function draw(ui: ReactElement) {
-  const view = await renderWithProviders(ui);
-  await act(async () => {});
-  return view;
-}
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 
@@ -27,7 +19,7 @@ describe('BackButton', () => {
   it('runs only its onPress when given one', async () => {
     const router = fakeRouter(true);
     const onPress = jest.fn();
-    await draw(<BackButton onPress={onPress} fallback="/(tabs)/today" />);
+    await renderSettled(<BackButton onPress={onPress} fallback="/(tabs)/today" />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(router.back).not.toHaveBeenCalled();
@@ -36,7 +28,7 @@ describe('BackButton', () => {
 
   it('goes back one screen when the stack can', async () => {
     const router = fakeRouter(true);
-    await draw(<BackButton fallback="/(tabs)/today" />);
+    await renderSettled(<BackButton fallback="/(tabs)/today" />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
@@ -47,7 +39,7 @@ describe('BackButton', () => {
     ['a path with parameters', { pathname: '/plans/[id]', params: { id: 'p1' } }],
   ])('replaces the first screen of a stack with its fallback, %s', async (_case, fallback) => {
     const router = fakeRouter(false);
-    await draw(<BackButton fallback={fallback as never} />);
+    await renderSettled(<BackButton fallback={fallback as never} />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(router.replace).toHaveBeenCalledWith(fallback);
     expect(router.back).not.toHaveBeenCalled();
@@ -55,7 +47,7 @@ describe('BackButton', () => {
 
   it('takes a label of its own', async () => {
     fakeRouter(true);
-    await draw(<BackButton fallback="/" accessibilityLabel="Back to the plan" />);
+    await renderSettled(<BackButton fallback="/" accessibilityLabel="Back to the plan" />);
     expect(screen.getByRole('button', { name: 'Back to the plan' })).toBeTruthy();
   });
 });
@@ -69,19 +61,19 @@ describe('small icon buttons', () => {
     ['RemoveButton on a photo', 'Delete', (onPress: () => void) => <RemoveButton variant="overlay" onPress={onPress} />],
   ])('%s is a button labelled %p that reports its press', async (_name, label, button) => {
     const onPress = jest.fn();
-    await draw(button(onPress));
+    await renderSettled(button(onPress));
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('RemoveButton takes the label of what it removes', async () => {
-    await draw(<RemoveButton onPress={() => {}} accessibilityLabel="Remove photo" />);
+    await renderSettled(<RemoveButton onPress={() => {}} accessibilityLabel="Remove photo" />);
     expect(screen.getByRole('button', { name: 'Remove photo' })).toBeTruthy();
   });
 
   it('a disabled CloseButton does not respond and is drawn at half opacity', async () => {
     const onPress = jest.fn();
-    await draw(<CloseButton disabled onPress={onPress} />);
+    await renderSettled(<CloseButton disabled onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Close' });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();

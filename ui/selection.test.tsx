@@ -1,26 +1,12 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Switch, Text } from 'react-native';
 
 import { PALETTE } from '../theme/palette';
-import { renderWithProviders } from '../test-utils/render';
+import { pressableProps, renderSettled } from '../test-utils/render';
 import { Card } from './Card';
 import { Checkbox } from './Checkbox';
 import { Chip } from './Chip';
 import { ToggleRow } from './ToggleRow';
-
-// The props handed to the platform's Pressable: the browser build turns these into DOM attributes.
-function pressableProps(role: string) {
-  const nodes = screen.UNSAFE_getAllByProps({ accessibilityRole: role });
-  return nodes.find((node) => typeof node.type !== 'string')!.props as Record<string, unknown>;
-}
-
-// Icons finish loading their font after the first render.
-async function draw(ui: ReactElement) {
-  const view = await renderWithProviders(ui);
-  await act(async () => {});
-  return view;
-}
 
 describe('Checkbox', () => {
   it.each([
@@ -28,7 +14,7 @@ describe('Checkbox', () => {
     [true, false],
   ])('checked %p reports %p, from the box or the label alike', async (checked, next) => {
     const onChange = jest.fn();
-    await draw(<Checkbox label="Keep me signed in" checked={checked} onChange={onChange} />);
+    await renderSettled(<Checkbox label="Keep me signed in" checked={checked} onChange={onChange} />);
     const box = screen.getByRole('checkbox', { name: 'Keep me signed in' });
     if (checked) expect(box).toBeChecked();
     else expect(box).not.toBeChecked();
@@ -43,7 +29,7 @@ describe('Checkbox', () => {
 describe('Chip', () => {
   it.each([true, false])('reports its press and its selected state %p', async (selected) => {
     const onPress = jest.fn();
-    await draw(<Chip label="Trip" selected={selected} onPress={onPress} />);
+    await renderSettled(<Chip label="Trip" selected={selected} onPress={onPress} />);
     const chip = screen.getByRole('button', { name: 'Trip' });
     if (selected) expect(chip).toBeSelected();
     else expect(chip).not.toBeSelected();
@@ -56,7 +42,7 @@ describe('Chip', () => {
 describe('ToggleRow', () => {
   it('shows the caller’s value and reports the new one', async () => {
     const onValueChange = jest.fn();
-    await draw(<ToggleRow label="Reminders" hint="30 minutes before each step" value={false} onValueChange={onValueChange} />);
+    await renderSettled(<ToggleRow label="Reminders" hint="30 minutes before each step" value={false} onValueChange={onValueChange} />);
     expect(screen.getByText('30 minutes before each step')).toBeTruthy();
     const toggle = screen.getByLabelText('Reminders');
     expect(toggle.props.value).toBe(false);
@@ -69,7 +55,7 @@ describe('ToggleRow', () => {
 
 describe('Card', () => {
   it('turns muted while held down', async () => {
-    await draw(
+    await renderSettled(
       <Card onPress={() => {}}>
         <Text>Plan</Text>
       </Card>,
@@ -81,7 +67,7 @@ describe('Card', () => {
   });
 
   it('without onPress is a plain panel that takes no touches', async () => {
-    await draw(
+    await renderSettled(
       <Card>
         <Text>Inside</Text>
       </Card>,
@@ -98,7 +84,7 @@ describe('Card', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const onPress = jest.fn();
     const onLongPress = jest.fn();
-    await draw(
+    await renderSettled(
       <Card onPress={onPress} onLongPress={onLongPress}>
         <Text>Plan</Text>
       </Card>,
