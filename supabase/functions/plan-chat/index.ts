@@ -1,17 +1,4 @@
+import { serveOnDeno } from '../_shared/serve.ts';
 import handle from './handler.ts';
 
-// The hosted platform's entry: Deno serves the web-standard handler with the project's environment.
-declare const Deno: {
-  serve(handler: (request: Request) => Promise<Response>): unknown;
-  env: { toObject(): Record<string, string> };
-};
-
-Deno.serve((request) => {
-  const env = Deno.env.toObject();
-  return handle(request, {
-    ...env,
-    SUPABASE_URL: env.SUPABASE_URL ?? '',
-    SUPABASE_ANON_KEY: env.SUPABASE_ANON_KEY ?? '',
-    SUPABASE_SERVICE_ROLE_KEY: env.SUPABASE_SERVICE_ROLE_KEY ?? '',
-  });
-});
+serveOnDeno(handle);
