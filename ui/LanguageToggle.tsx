@@ -1,11 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import i18n, { persistLanguage, SUPPORTED_LANGUAGES, type UiLanguage } from '../i18n';
 import { markLanguageChosenPreLogin } from '../i18n/pending';
-import { PALETTE } from '../theme/palette';
-import { useTheme } from '../theme/ThemeProvider';
-import { usePressed } from './usePressed';
+import { HeaderSquareButton } from './HeaderSquareButton';
 
 // Each language is named in itself and marked by a fixed glyph, whatever the interface language.
 const MARK: Record<UiLanguage, string> = { en: 'EN', ar: 'ع' };
@@ -20,26 +18,18 @@ async function switchLanguage(next: UiLanguage) {
 /** Switches the interface to the other language; shows the language it switches to. */
 export function LanguageToggle({ className }: { className?: string }) {
   const { i18n: instance } = useTranslation();
-  const { resolved } = useTheme();
-  const [pressed, pressHandlers] = usePressed();
   const current: UiLanguage = instance.language === 'ar' ? 'ar' : 'en';
   const next = SUPPORTED_LANGUAGES[(SUPPORTED_LANGUAGES.indexOf(current) + 1) % SUPPORTED_LANGUAGES.length];
 
   return (
-    <Pressable
-      {...pressHandlers}
-      accessibilityRole="button"
+    <HeaderSquareButton
       accessibilityLabel={NAME[next]}
       onPress={() => {
         switchLanguage(next).catch((error: unknown) =>
           console.warn('[i18n] could not store the language choice', error),
         );
       }}
-      className={`h-touch w-touch items-center justify-center rounded-lg ${className ?? ''}`}
-      style={{
-        backgroundColor: pressed ? PALETTE[resolved].muted : 'transparent',
-        transform: [{ scale: pressed ? 0.95 : 1 }],
-      }}
+      className={className}
     >
       <Text
         className="font-sans-semibold text-eyebrow uppercase text-textSecondary"
@@ -47,6 +37,6 @@ export function LanguageToggle({ className }: { className?: string }) {
       >
         {MARK[next]}
       </Text>
-    </Pressable>
+    </HeaderSquareButton>
   );
 }

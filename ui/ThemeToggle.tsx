@@ -1,24 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Pressable } from 'react-native';
 
 import { markThemeChosenPreLogin } from '../i18n/pending';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
-import { usePressed } from './usePressed';
+import { HeaderSquareButton } from './HeaderSquareButton';
 
 /** The light/dark switch of the sign-in screens' header. */
 export function ThemeToggle({ className }: { className?: string }) {
   const { t } = useTranslation();
   const { resolved, setPreference } = useTheme();
-  const [pressed, pressHandlers] = usePressed();
   const next = resolved === 'dark' ? 'light' : 'dark';
   const name = (mode: 'light' | 'dark') => t(mode === 'dark' ? 'settings.themeDark' : 'settings.themeLight');
 
   return (
-    <Pressable
-      {...pressHandlers}
-      accessibilityRole="button"
+    <HeaderSquareButton
       accessibilityLabel={t('settings.theme')}
       accessibilityValue={{ text: name(resolved) }}
       accessibilityHint={name(next)}
@@ -28,17 +24,13 @@ export function ThemeToggle({ className }: { className?: string }) {
           console.warn('[theme] could not mark the theme chosen before sign-in', error),
         );
       }}
-      className={`h-touch w-touch items-center justify-center rounded-lg ${className ?? ''}`}
-      style={{
-        backgroundColor: pressed ? PALETTE[resolved].muted : 'transparent',
-        transform: [{ scale: pressed ? 0.95 : 1 }],
-      }}
+      className={className}
     >
       <Ionicons
         name={resolved === 'dark' ? 'sunny-outline' : 'moon-outline'}
         size={18}
         color={PALETTE[resolved].textPrimary}
       />
-    </Pressable>
+    </HeaderSquareButton>
   );
 }
