@@ -49,11 +49,17 @@ export function mondayOfWeek(day: IsoDay): IsoDay {
   return start ? toIsoDay(startOfWeek(start, { weekStartsOn: 1 })) : day;
 }
 
+/** Calendar days from one day to another, negative when `to` comes first; NaN when either is not a day. */
+export function daysBetween(from: IsoDay, to: IsoDay): number {
+  const start = parseIsoDay(from);
+  const end = parseIsoDay(to);
+  if (!start || !end) return Number.NaN;
+  return differenceInCalendarDays(end, start);
+}
+
 /** Calendar days from today to the day: 0 today, 1 tomorrow, negative in the past; NaN for a text that is not a day. */
 export function daysUntil(day: IsoDay): number {
-  const target = parseIsoDay(day);
-  if (!target) return Number.NaN;
-  return differenceInCalendarDays(target, new Date());
+  return daysBetween(todayISO(), day);
 }
 
 /** Whole years from a birth day to today; a 29 February birthday is reached on 1 March in common years. NaN for a text that is not a day. */

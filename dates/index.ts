@@ -3,6 +3,7 @@
 export {
   addCalendarDays,
   ageFrom,
+  daysBetween,
   daysUntil,
   isIsoDay,
   isNightTime,

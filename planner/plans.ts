@@ -1,5 +1,5 @@
 import { supabase } from '../account/supabase';
-import type { IsoDay } from '../dates';
+import { daysBetween, type IsoDay } from '../dates';
 import { deletePlanWithMedia, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
 import { guarded, type BackendError, type QueryResult, type WriteResult } from './results';
@@ -163,11 +163,6 @@ export function partitionPlans<P extends Pick<Plan, 'event_date'>>(
   const past: P[] = [];
   for (const plan of plans) (plan.event_date >= today ? upcoming : past).push(plan);
   return { upcoming, past: past.reverse() };
-}
-
-// Whole days between two YYYY-MM-DD texts, counted on UTC dates so daylight saving can't shift them.
-function daysBetween(from: IsoDay, to: IsoDay): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
 function planLength(dates: PlanDates): number {
