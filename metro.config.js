@@ -1,4 +1,7 @@
+const crypto = require('crypto');
+const os = require('os');
 const path = require('path');
+const { FileStore } = require('metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
 
@@ -9,5 +12,18 @@ const escape = (dir) => path.resolve(__dirname, dir).replace(/[/\\^$.*+?()[\]{}|
 config.resolver.blockList = ['backend', 'supabase', 'e2e', '.data'].map(
   (dir) => new RegExp(`^${escape(dir)}[/\\\\].*`),
 );
+
+// Transformed files keep the EXPO_PUBLIC_* values they were built with, and the default cache folder
+// is shared by every checkout on the machine: a build for another backend address could reuse a
+// bundle still pointing at the old one. One cache folder per checkout and public settings.
+function cacheFolder(env = process.env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  const key = crypto.createHash('sha256').update(JSON.stringify([__dirname, ...settings])).digest('hex');
+  return path.join(os.tmpdir(), `metro-cache-${key.slice(0, 16)}`);
+}
+config.cacheStores = [new FileStore({ root: cacheFolder() })];
 
 module.exports = withNativeWind(config, { input: './global.css' });
