@@ -39,8 +39,19 @@ if [ "${#backend_tests[@]}" -gt 0 ]; then
 fi
 
 step "browser tests"
+# The journeys start their own backend, so they run beside `npm start`: on E2E_BACKEND_PORT when
+# given, else on a free port, with the web build pointing at it. A kept build (REBUILD_WEB=0) was made
+# without a setting, for the default port, unless E2E_BACKEND_PORT says otherwise.
+export_log="${TMPDIR:-/tmp}/tesvola-web-export.log"
 if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
-  npm run --silent export:web >/tmp/tesvola-web-export.log 2>&1 || { cat /tmp/tesvola-web-export.log; exit 1; }
+  E2E_BACKEND_PORT=$(node scripts/e2e-port.mjs)
+  export E2E_BACKEND_PORT
+  EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npm run --silent export:web >"$export_log" 2>&1 ||
+    { cat "$export_log"; exit 1; }
+  if ! grep -rqF "http://127.0.0.1:${E2E_BACKEND_PORT}" dist/_expo/static/js; then
+    echo "The web build does not point at the journeys' backend on port ${E2E_BACKEND_PORT} (a stale bundler cache?)." >&2
+    exit 1
+  fi
 fi
 if chromium_note=$(node --import tsx e2e/support/chromium-check.ts); then
   mapfile -t e2e_tests < <(find e2e -name '*.test.ts' | sort)

@@ -39,7 +39,8 @@ export async function startTestBackend(port = BUILD_BACKEND_PORT): Promise<TestB
   if (!(await portIsFree(port))) {
     throw new Error(
       `Port ${port} is taken, so the browser journeys can't start their own backend there. ` +
-        'Stop the local backend that runs on it (npm start / npm run backend) and run them again.',
+        '`npm test` picks a free port and builds the web app against it; when running the journeys by hand, ' +
+        'set E2E_BACKEND_PORT to a free port and build the web app against it.',
     );
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-e2e-'));
