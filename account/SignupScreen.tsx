@@ -1,5 +1,234 @@
-import { StandInScreen } from '../shell/StandInScreen';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { WEBSITE_URL } from '../config';
+import { Button, Eyebrow, Input, Rise } from '../ui';
+import { translateAuthError } from './authErrors';
+import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
+import { SocialSignIn } from './SocialSignIn';
+import { supabase } from './supabase';
+import { keepDigits, validateEmail, validatePassword } from './validation';
+
+type FieldErrors = { email: string | null; password: string | null; confirm: string | null };
+const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null, confirm: null };
+
+/** The backend's codes run from 6 to 10 digits, depending on its settings. */
+const CODE_MIN = 6;
+const CODE_MAX = 10;
+
+/**
+ * A new account with an e-mail address and a password; the backend mails a code, which the screen
+ * then asks for. Either way it hands over to the start route, whose gate leads on to onboarding.
+ */
 export default function SignupScreen() {
-  return <StandInScreen titleKey="auth.signupTitle" />;
+  const { t } = useTranslation();
+  const router = useRouter();
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [showPasswords, setShowPasswords] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const [codeView, setCodeView] = useState(false);
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  // Guards against a second press landing before the first one's render.
+  const busy = useRef(false);
+
+  const handleSignUp = async () => {
+    if (busy.current) return;
+    setFormError(null);
+    const errors: FieldErrors = {
+      email: validateEmail(email, t),
+      password: validatePassword(password, t),
+      confirm: confirm === password ? null : t('auth.errors.passwordMismatch'),
+    };
+    setFieldErrors(errors);
+    if (errors.email || errors.password || errors.confirm) return;
+
+    busy.current = true;
+    setRunning(true);
+    try {
+      const { data, error } = await supabase.auth.signUp({
+        email: email.trim(),
+        password,
+        options: { emailRedirectTo: `${WEBSITE_URL}/email-confirmed/` },
+      });
+      if (error) setFormError(translateAuthError(error, t));
+      else if (data.session) router.replace('/');
+      else setCodeView(true);
+    } catch (failure) {
+      setFormError(translateAuthError(failure, t));
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  };
+
+  const handleConfirmCode = async () => {
+    if (busy.current) return;
+    const token = code.trim();
+    if (token.length < CODE_MIN) {
+      setCodeError(t('auth.errors.codeTooShort'));
+      return;
+    }
+    setCodeError(null);
+    busy.current = true;
+    setChecking(true);
+    try {
+      const { error } = await supabase.auth.verifyOtp({ email: email.trim(), token, type: 'signup' });
+      if (error) setCodeError(translateAuthError(error, t));
+      // The new session's event makes the provider load the account; the gate waits for it.
+      else router.replace('/');
+    } catch (failure) {
+      setCodeError(translateAuthError(failure, t));
+    } finally {
+      busy.current = false;
+      setChecking(false);
+    }
+  };
+
+  if (codeView) {
+    return (
+      <SafeAreaView className="flex-1 bg-background">
+        <View className="w-full flex-1 justify-center gap-lg self-center px-2xl" style={{ maxWidth: 440 }}>
+          <View className="gap-sm">
+            <Eyebrow>{t('auth.checkEmailTitle')}</Eyebrow>
+            <Text accessibilityRole="header" className="font-display text-h1 text-textPrimary">
+              {t('auth.checkEmailTitle')}
+            </Text>
+            <Text className="font-sans text-base text-textSecondary">
+              {t('auth.checkEmailBody', { email: email.trim() })}
+            </Text>
+          </View>
+          <Input
+            label={t('auth.resetCodeLabel')}
+            placeholder="123456"
+            value={code}
+            onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
+            error={codeError ?? undefined}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            returnKeyType="go"
+            onSubmitEditing={() => void handleConfirmCode()}
+          />
+          <Button
+            label={t('auth.confirmEmail')}
+            onPress={() => void handleConfirmCode()}
+            loading={checking}
+            size="lg"
+            fullWidth
+            arrow
+          />
+          <Button
+            label={t('auth.backToLogin')}
+            onPress={() => router.replace('/(auth)/login')}
+            variant="secondary"
+            size="lg"
+            fullWidth
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const passwordToggle = {
+    label: showPasswords ? t('auth.hide') : t('auth.show'),
+    onPress: () => setShowPasswords((shown) => !shown),
+  };
+
+  return (
+    <AuthScreenFrame>
+      <AuthTitle
+        eyebrow={t('auth.signupEyebrow')}
+        title={t('auth.signupTitle')}
+        accent={t('auth.signupTitleAccent')}
+        subtitle={t('auth.signupSubtitle')}
+      />
+      <View className="gap-lg">
+        <Input
+          label={t('auth.email')}
+          placeholder={t('auth.emailPlaceholder')}
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email ?? undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <Input
+          ref={passwordField}
+          label={t('auth.password')}
+          placeholder={t('auth.passwordPlaceholder')}
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password ?? undefined}
+          secureTextEntry={!showPasswords}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          onSubmitEditing={() => confirmField.current?.focus()}
+          fieldAction={passwordToggle}
+        />
+        <Input
+          ref={confirmField}
+          label={t('auth.confirmPassword')}
+          value={confirm}
+          onChangeText={setConfirm}
+          error={fieldErrors.confirm ?? undefined}
+          secureTextEntry={!showPasswords}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="go"
+          onSubmitEditing={() => void handleSignUp()}
+        />
+      </View>
+      <Rise delay={80}>
+        <View className="gap-md pt-xl">
+          {formError ? (
+            <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
+              {formError}
+            </Text>
+          ) : null}
+          <Button
+            label={t('auth.signUp')}
+            onPress={() => void handleSignUp()}
+            loading={running}
+            size="lg"
+            fullWidth
+            arrow
+          />
+          <SocialSignIn />
+          <View className="flex-row flex-wrap items-center justify-center gap-xs pt-lg">
+            <Text className="font-sans text-label text-textSecondary">{t('auth.hasAccount')}</Text>
+            <Pressable
+              accessibilityRole="link"
+              hitSlop={8}
+              onPress={() => router.push('/(auth)/login')}
+              style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+            >
+              <Text className="font-sans-semibold text-label text-primary">{t('auth.signIn')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Rise>
+    </AuthScreenFrame>
+  );
 }

@@ -1,5 +1,5 @@
 import i18n, { initI18n } from '../i18n';
-import { validateEmail, validatePassword } from './validation';
+import { keepDigits, validateEmail, validatePassword } from './validation';
 
 beforeAll(async () => {
   await initI18n('en');
@@ -43,5 +43,17 @@ describe('validatePassword', () => {
     ['😀😀😀😀', null],
   ])('%j gives %p', (text, expected) => {
     expect(validatePassword(text, i18n.t)).toBe(expected);
+  });
+});
+
+describe('keepDigits', () => {
+  it.each([
+    ['12 34-56', 6, '123456'],
+    ['1a2b3c4d5e6f7', 6, '123456'],
+    ['1234567', 6, '123456'],
+    ['12345678901', 10, '1234567890'],
+    ['abc', 6, ''],
+  ])('%j with at most %p digits keeps %j', (text, max, kept) => {
+    expect(keepDigits(text, max)).toBe(kept);
   });
 });

@@ -20,3 +20,8 @@ export function validatePassword(text: string, t: TFunction): string | null {
   if (text.length < 8) return t('auth.errors.passwordTooShort');
   return null;
 }
+
+/** What a code field keeps of typed or pasted text: the digits, at most `max` of them. */
+export function keepDigits(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
