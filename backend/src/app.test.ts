@@ -95,9 +95,9 @@ describe('loopback-only routes', () => {
     const { app } = await createBackend(db, settings);
     // Requests made in-process carry no connection address, so they count as remote.
     for (const [method, path] of [['GET', '/mail'], ['GET', '/mail/messages'], ['POST', '/dev-idp/token'], ['GET', '/dev-idp/jwks.json']]) {
-      const res = await app.request(path, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{"email":"a@example.com"}' : undefined });
+      const res = await app.request(`http://127.0.0.1:54321${path}`, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{"email":"a@example.com"}' : undefined });
       assert.equal(res.status, 404, path);
     }
-    assert.equal((await app.request('/health')).status, 200);
+    assert.equal((await app.request('http://127.0.0.1:54321/health')).status, 200);
   });
 });

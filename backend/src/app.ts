@@ -10,6 +10,7 @@ import { verifyToken } from './auth/tokens';
 import type { BackendContext, Db, RequestClaims } from './context';
 import { openDb } from './db';
 import { functionRoutes } from './functions';
+import { isOwnHost } from './hosts';
 import { Mailbox, mailboxPage } from './mail';
 import { migrate } from './migrate';
 import { RateLimiter } from './ratelimit';
@@ -93,6 +94,10 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
   const app = new Hono();
 
   app.use('*', async (c, next) => {
+    // Only requests addressed to this backend by name: a rebound DNS name or a forged Host is refused.
+    if (!isOwnHost(settings, c.req.header('host') ?? new URL(c.req.url).host)) {
+      return c.json({ message: 'This backend does not answer to that host name' }, 403);
+    }
     const path = c.req.path;
     const cors = !path.startsWith('/functions/v1');
     if (cors && c.req.method === 'OPTIONS') {

@@ -17,7 +17,10 @@ export const DEFAULT_DEV_APPLE_CLIENT_ID = 'app.tesvola';
 export type RateLimit = { max: number; windowSeconds: number };
 
 export type AuthSettings = {
-  /** The address the backend is reached at, for the token issuer and links. */
+  /**
+   * The address the backend is reached at, for the token issuer and links; its host is the one name
+   * besides the loopback ones that requests may carry in `Host`.
+   */
   publicUrl: string;
   siteUrl: string;
   /** Redirect targets besides the site itself; `*` matches within a path segment, `**` anything. */
@@ -189,8 +192,9 @@ export function loadSettings(
   const googleIds = list(env.BACKEND_GOOGLE_CLIENT_IDS).concat(list(google.client_id));
   const appleIds = list(env.BACKEND_APPLE_CLIENT_IDS).concat(list(apple.client_id));
 
+  const publicUrl = withoutTrailingSlash(str(env.BACKEND_PUBLIC_URL, `http://${publicHost}:${port}`));
   const authSettings: AuthSettings = {
-    publicUrl: `http://${publicHost}:${port}`,
+    publicUrl,
     siteUrl,
     redirectAllowList: list(auth.additional_redirect_urls).length
       ? list(auth.additional_redirect_urls)
@@ -235,7 +239,7 @@ export function loadSettings(
   const { auth: authOverrides, ...rest } = overrides;
   const merged: AuthSettings = { ...authSettings, ...authOverrides };
   if (authOverrides?.rateLimits) merged.rateLimits = { ...authSettings.rateLimits, ...authOverrides.rateLimits };
-  if (overrides.port !== undefined && !authOverrides?.publicUrl) merged.publicUrl = `http://${publicHost}:${port}`;
+  if (overrides.port !== undefined && !authOverrides?.publicUrl && !env.BACKEND_PUBLIC_URL?.trim()) merged.publicUrl = `http://${publicHost}:${port}`;
 
   return {
     port,

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { Hono, type Context } from 'hono';
 
 import type { BackendContext } from '../context';
+import { ownUrl } from '../hosts';
 import { REPO_ROOT } from '../migrate';
 
 export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
@@ -67,7 +68,8 @@ export function functionRoutes(ctx: BackendContext, options: FunctionRoutesOptio
       if (!claims) return jsonError(401, 'UNAUTHORIZED_INVALID_JWT', 'Invalid JWT');
     }
     const env: FunctionEnv = {
-      SUPABASE_URL: new URL(c.req.url).origin,
+      // Never from the request: the service-role key goes wherever this address points.
+      SUPABASE_URL: ownUrl(ctx.settings),
       SUPABASE_ANON_KEY: ctx.settings.publishableKey,
       SUPABASE_PUBLISHABLE_KEY: ctx.settings.publishableKey,
       SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceRoleKey,
