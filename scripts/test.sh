@@ -46,6 +46,9 @@ export_log="${TMPDIR:-/tmp}/tesvola-web-export.log"
 if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
   E2E_BACKEND_PORT=$(node scripts/e2e-port.mjs)
   export E2E_BACKEND_PORT
+  # The journeys answer the app's forecast and geocoder calls from the fake in e2e/support/outsideServices.ts,
+  # on the port after the backend's.
+  eval "$(scripts/outside-services-env.sh)"
   EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npm run --silent export:web >"$export_log" 2>&1 ||
     { cat "$export_log"; exit 1; }
   if ! grep -rqF "http://127.0.0.1:${E2E_BACKEND_PORT}" dist/_expo/static/js; then
