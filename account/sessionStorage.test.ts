@@ -89,6 +89,26 @@ describe('session entries', () => {
     expect([...mockEntries.keys()]).toEqual([`${KEY}.2`]);
   });
 
+  it('reads the next session back whole after a removal that was cut short', async () => {
+    const { secureStorage } = jest.requireMock('../platform/secureStorage');
+    await secureSessionStorage.setItem(KEY, sessionText(5400));
+    let removals = 0;
+    secureStorage.removeItem.mockImplementation(async (name: string) => {
+      removals += 1;
+      if (removals === 2) throw new Error('store locked');
+      mockEntries.delete(name);
+    });
+
+    await expect(secureSessionStorage.removeItem(KEY)).rejects.toThrow('store locked');
+    secureStorage.removeItem.mockImplementation(async (name: string) => {
+      mockEntries.delete(name);
+    });
+    await secureSessionStorage.setItem(KEY, 'next session');
+
+    expect(await secureSessionStorage.getItem(KEY)).toBe('next session');
+    expect(entryLengths()).toEqual([12]);
+  });
+
   it('touches only the entries of its own key', async () => {
     mockEntries.set('sb-other-auth-token.0', 'other');
     await secureSessionStorage.setItem(KEY, 'mine');

@@ -48,20 +48,29 @@ async function getItem(key: string): Promise<string | null> {
   }
 }
 
+/** How many entries "<key>.0", "<key>.1", … follow one another from the first. */
+async function runLength(key: string): Promise<number> {
+  let index = 0;
+  while ((await secureStorage.getItem(entryKey(key, index))) != null) index += 1;
+  return index;
+}
+
 async function removeItem(key: string): Promise<void> {
-  for (let index = 0; ; index += 1) {
-    const name = entryKey(key, index);
-    if ((await secureStorage.getItem(name)) == null) return;
-    await secureStorage.removeItem(name);
+  // Highest first: a removal cut short leaves a run that still starts at ".0", which the next
+  // write then replaces whole, never a stray tail the next session would be read joined to.
+  for (let index = (await runLength(key)) - 1; index >= 0; index -= 1) {
+    await secureStorage.removeItem(entryKey(key, index));
   }
 }
 
 async function setItem(key: string, text: string): Promise<void> {
-  // The old run goes first so a shorter session leaves no stale tail behind it.
-  await removeItem(key);
   const pieces = splitSession(text);
   for (let index = 0; index < pieces.length; index += 1) {
     await secureStorage.setItem(entryKey(key, index), pieces[index]);
+  }
+  // A longer session before this one leaves a tail behind the new run: it goes too.
+  for (let index = pieces.length; (await secureStorage.getItem(entryKey(key, index))) != null; index += 1) {
+    await secureStorage.removeItem(entryKey(key, index));
   }
 }
 
