@@ -70,13 +70,26 @@ it('waits for the fonts, and starts all the same when they fail', async () => {
   expect(await screen.findByText('home')).toBeOnTheScreen();
 });
 
-it('starts in the phone language when the stored language cannot be read', async () => {
+it.each([
+  [
+    'the stored language',
+    () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable')),
+  ],
+  [
+    "the phone's locales",
+    () =>
+      mockedLocales.mockImplementation(() => {
+        throw new Error('locales unavailable');
+      }),
+  ],
+])('starts in English when %s cannot be read', async (_what, fail) => {
+  await i18n.changeLanguage('ar');
   mockedLocales.mockReturnValue([{ languageCode: 'ar' }] as unknown as ReturnType<typeof getLocales>);
-  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
+  fail();
   renderRouter(ROUTES, { initialUrl: '/' });
   await act(async () => settleFonts([true, null]));
   expect(await screen.findByText('home')).toBeOnTheScreen();
-  expect(i18n.language).toBe('ar');
+  expect(i18n.language).toBe('en');
 });
 
 it('does not wait forever for a stored language that never arrives', async () => {

@@ -1,4 +1,4 @@
-import { deviceLanguage, initI18n, resolveInitialLanguage, syncLayoutDirection } from '../i18n';
+import { initI18n, resolveInitialLanguage, syncLayoutDirection } from '../i18n';
 
 /** How long the start may wait for the stored language and the texts before it falls back. */
 export const LANGUAGE_START_TIMEOUT_MS = 3000;
@@ -20,8 +20,9 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * Resolves the language and sets the texts up. A failed or hung start (storage unreadable, texts
- * not set up) falls back to the phone's language, else English, so the app never waits forever.
+ * Resolves the language and sets the texts up. A failed or hung start (storage or the phone's
+ * locales unreadable, texts not set up) falls back to English, so the app never waits forever; the
+ * fallback touches neither, as either may be what just failed.
  */
 export async function startLanguage(timeoutMs = LANGUAGE_START_TIMEOUT_MS): Promise<void> {
   try {
@@ -29,9 +30,9 @@ export async function startLanguage(timeoutMs = LANGUAGE_START_TIMEOUT_MS): Prom
     syncLayoutDirection(language);
     await withTimeout(initI18n(language), timeoutMs);
   } catch (error) {
-    console.warn('[i18n] language start failed, starting in the phone language', error);
+    console.warn('[i18n] language start failed, starting in English', error);
     try {
-      await withTimeout(initI18n(deviceLanguage() ?? 'en'), timeoutMs);
+      await withTimeout(initI18n('en'), timeoutMs);
     } catch (fallbackError) {
       console.error('[i18n] texts could not be set up', fallbackError);
     }
