@@ -159,6 +159,27 @@ describe('a successful sign-in', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it.each([
+    ['the button', () => fireEvent.press(signInButton())],
+    ['the keyboard', () => fireEvent(passwordField(), 'submitEditing')],
+  ])('starts one sign-in when %s submits again while it runs', async (_how, submitAgain) => {
+    const answer = deferred();
+    mockSignInWithPassword.mockImplementation(() => answer.promise.then(() => ({ data: { session: {} }, error: null })));
+    await openLogin();
+    fireEvent.changeText(emailField(), 'maya@example.com');
+    fireEvent.changeText(passwordField(), 'tesvola-demo');
+    // The second submit lands before the first one's render has made the button busy.
+    await act(async () => {
+      fireEvent(passwordField(), 'submitEditing');
+      submitAgain();
+    });
+    await act(async () => submitAgain());
+    await act(async () => answer.resolve());
+
+    expect(mockSignInWithPassword).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/');
+  });
+
   it('still hands over when the choice cannot be stored', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     jest.spyOn(console, 'warn').mockImplementation(() => {});
