@@ -280,6 +280,28 @@ describe('lookups through the shared instance', () => {
     }
   });
 
+  // Fixed wordings, not read from the dictionary: a count text in the wrong noun form must show here.
+  it.each([
+    ['friends.friendCount', 0, 'لا أصدقاء'],
+    ['friends.friendCount', 1, 'صديق واحد'],
+    ['friends.friendCount', 2, 'صديقان'],
+    ['friends.friendCount', 3, '3 أصدقاء'],
+    ['friends.friendCount', 11, '11 صديقًا'],
+    ['friends.friendCount', 100, '100 صديق'],
+    ['dashboard.countdown', 0, 'اليوم'],
+    ['dashboard.countdown', 2, 'بعد يومين'],
+    ['dashboard.countdown', 10, 'بعد 10 أيام'],
+    ['dashboard.countdown', 25, 'بعد 25 يومًا'],
+    ['dashboard.countdown', 101, 'بعد 101 يوم'],
+    ['chat.stepsCount', 1, 'خطوة واحدة'],
+    ['chat.stepsCount', 2, 'خطوتان'],
+    ['chat.stepsCount', 104, '104 خطوات'],
+    ['chat.stepsCount', 12, '12 خطوة'],
+    ['chat.stepsCount', 200, '200 خطوة'],
+  ])('Arabic %s with %i gives “%s”', async (key, count, expected) => {
+    expect(await t('ar', key, { count })).toBe(expected);
+  });
+
   it.each([
     ['friends.friendCount', 0, '0 friends'],
     ['friends.friendCount', 1, '1 friend'],
