@@ -4,7 +4,34 @@ import { StyleSheet, Text } from 'react-native';
 import { renderSettled } from '../test-utils/render';
 import { swipeActionShift, SwipeableRow } from './SwipeableRow';
 
+// The gesture library's swipeable can't be dragged under Jest (its gesture callbacks are only partly
+// worklets there, which it reports as an error). A stand-in draws the actions as the real one hands
+// them over, and keeps the settings the row gave it and the closes the actions asked for.
+const mockSwipeable = { props: {} as Record<string, unknown>, close: jest.fn() };
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const { View } = jest.requireActual('react-native');
+  const { useSharedValue } = jest.requireActual('react-native-reanimated');
+  function SwipeableStandIn({ children, renderRightActions, ...settings }: Record<string, any>) {
+    mockSwipeable.props = settings;
+    const progress = useSharedValue(1);
+    const translation = useSharedValue(0);
+    const methods = { close: mockSwipeable.close, openLeft: () => {}, openRight: () => {}, reset: () => {} };
+    return (
+      <View>
+        {children}
+        {renderRightActions?.(progress, translation, methods)}
+      </View>
+    );
+  }
+  return { __esModule: true, default: SwipeableStandIn };
+});
+
 const row = <Text>Dinner at eight</Text>;
+
+beforeEach(() => {
+  mockSwipeable.props = {};
+  mockSwipeable.close.mockClear();
+});
 
 describe('SwipeableRow', () => {
   it.each([
@@ -48,6 +75,18 @@ describe('SwipeableRow', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     const calls = { onEdit: onEdit.mock.calls.length, onDelete: onDelete.mock.calls.length };
     expect(calls).toEqual({ onEdit: handler === 'onEdit' ? 1 : 0, onDelete: handler === 'onDelete' ? 1 : 0 });
+    // The row closes behind the action, so it is not left open over what the action opens.
+    expect(mockSwipeable.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('drags at half the finger\'s speed, opens past 36 px and never overshoots', async () => {
+    await renderSettled(<SwipeableRow onDelete={() => {}}>{row}</SwipeableRow>);
+    expect(mockSwipeable.props).toMatchObject({
+      friction: 2,
+      rightThreshold: 36,
+      overshootRight: false,
+      overshootLeft: false,
+    });
   });
 });
 
