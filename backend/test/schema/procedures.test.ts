@@ -127,6 +127,30 @@ describe('create_plan_with_steps', () => {
     assert.equal((await plansOf(me)).filter((p) => p.title === 'Raced').length, 1);
   });
 
+  // The embedded database runs one transaction at a time, so the race above can't overlap there;
+  // the lock that decides it on PostgreSQL is read from inside the save's transaction instead.
+  it('holds a lock of its user until its transaction ends, one per user', async () => {
+    const heldDuringSave = (actor: Actor) =>
+      actAs(db, actor, async (tx) => {
+        await tx.query(SAVE, saveParams({ ...AI_PLAN, title: 'Locked' }));
+        const locks = await tx.query<{ lock: string }>(
+          `select classid || ':' || objid || ':' || objsubid as lock from pg_catalog.pg_locks
+           where locktype = 'advisory' and pid = pg_catalog.pg_backend_pid() and granted`,
+        );
+        return locks.rows.map((row) => row.lock);
+      });
+    const mine = await heldDuringSave(me);
+    assert.equal(mine.length, 1);
+    assert.deepEqual(await heldDuringSave(me), mine);
+    const theirs = await heldDuringSave(other);
+    assert.equal(theirs.length, 1);
+    assert.notDeepEqual(theirs, mine);
+    const afterwards = await db.query<{ n: number }>(
+      `select count(*)::int as n from pg_catalog.pg_locks where locktype = 'advisory' and pid = pg_catalog.pg_backend_pid()`,
+    );
+    assert.equal(afterwards.rows[0].n, 0);
+  });
+
   it("keeps request ids apart per user, so one user's id never answers another's plan", async () => {
     const mine = await save(me, AI_PLAN, [], 'shared-id');
     const theirs = await save(other, AI_PLAN, [], 'shared-id');
