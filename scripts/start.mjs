@@ -14,11 +14,19 @@ function run(name, command, args, env = {}) {
   children.push(child);
 }
 
+// The web app talks to the backend started here: moving it with BACKEND_PORT moves the app's address
+// too, unless EXPO_PUBLIC_BACKEND_URL names another backend.
+const backendPort = process.env.BACKEND_PORT?.trim() || '54321';
+const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL?.trim() || `http://127.0.0.1:${backendPort}`;
+
 // The development ID-token issuer lets the web build's Google button sign in against the local backend.
-if (existsSync('backend/main.ts')) run('backend', 'npx', ['tsx', 'backend/main.ts'], { BACKEND_DEV_IDP: '1' });
-run('web app', 'npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
+if (existsSync('backend/main.ts')) {
+  run('backend', 'npx', ['tsx', 'backend/main.ts'], { BACKEND_DEV_IDP: '1', BACKEND_PORT: backendPort });
+}
+run('web app', 'npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT?.trim() || '8081'], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
+  EXPO_PUBLIC_BACKEND_URL: backendUrl,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
