@@ -405,7 +405,7 @@ describe('row-level security', () => {
     assert.deepEqual(rows, []);
   });
 
-  it('lets nobody signed out run a procedure, and fixes the search path of every function', async () => {
+  it('lets nobody signed out run a procedure but the shared page, and fixes the search path of every function', async () => {
     const { rows } = await db.query<{ name: string; anon: boolean; fixed: boolean }>(
       `select n.nspname || '.' || p.proname as name,
               has_function_privilege('anon', p.oid, 'execute') as anon,
@@ -415,6 +415,9 @@ describe('row-level security', () => {
        order by 1`,
     );
     assert.ok(rows.length >= 8);
-    assert.deepEqual(rows.filter((r) => r.anon || !r.fixed), []);
+    // The shared plan page is read through a link, without an account.
+    const open = ['public.get_shared_plan'];
+    assert.deepEqual(rows.filter((r) => (r.anon && !open.includes(r.name)) || !r.fixed), []);
+    assert.deepEqual(rows.filter((r) => open.includes(r.name)).map((r) => r.anon), [true]);
   });
 });
