@@ -10,7 +10,7 @@ import { verifyToken } from './auth/tokens';
 import type { BackendContext, Db, RequestClaims } from './context';
 import { openDb } from './db';
 import { functionRoutes } from './functions';
-import { isOwnHost } from './hosts';
+import { isOwnHost, normalOrigin, ownOrigins } from './hosts';
 import { Mailbox, mailboxPage } from './mail';
 import { migrate } from './migrate';
 import { RateLimiter } from './ratelimit';
@@ -40,11 +40,11 @@ export function clientAddress(c: Context): string {
 
 export const isLoopback = (c: Context) => LOOPBACK.has(clientAddress(c));
 
-/** Requests that carry no key by design: preflights, health, the mailbox, and links meant for <img> tags. */
+/** Requests that carry no key by design: preflights, health, and links meant for <img> tags (the mailbox and the development issuer are let through before). */
 function keyless(c: Context): boolean {
   const path = c.req.path;
   if (c.req.method === 'OPTIONS') return true;
-  if (path === '/health' || path === '/mail' || path.startsWith('/mail/') || path.startsWith('/dev-idp/')) return true;
+  if (path === '/health') return true;
   if (c.req.method === 'GET' || c.req.method === 'HEAD') {
     return /^\/storage\/v1\/(object|render\/image)\/(public|sign)\//.test(path);
   }
@@ -92,6 +92,8 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
   const devIdp = settings.auth.devIdp ? await DevIdp.create(settings.auth.publicUrl) : null;
   const verifier = new IdTokenVerifier(settings, devIdp);
   const app = new Hono();
+  const webOrigins = new Set(settings.webOrigins.map(normalOrigin));
+  const foreignOrigin = (c: Context) => c.json({ message: 'Requests from this origin are not allowed here' }, 403);
 
   app.use('*', async (c, next) => {
     // Only requests addressed to this backend by name: a rebound DNS name or a forged Host is refused.
@@ -99,6 +101,27 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
       return c.json({ message: 'This backend does not answer to that host name' }, 403);
     }
     const path = c.req.path;
+    const origin = c.req.header('origin');
+    // The mailbox holds every code and link: no CORS, and no page of another origin may ask.
+    if (path === '/mail' || path.startsWith('/mail/')) {
+      if (origin !== undefined && !ownOrigins(settings).has(normalOrigin(origin))) return foreignOrigin(c);
+      return next();
+    }
+    // The development issuer signs anyone in, so it answers the web app's own pages only.
+    if (path === '/dev-idp' || path.startsWith('/dev-idp/')) {
+      if (origin === undefined) return next();
+      if (!webOrigins.has(normalOrigin(origin))) return foreignOrigin(c);
+      c.header('Access-Control-Allow-Origin', origin);
+      c.header('Vary', 'Origin');
+      if (c.req.method === 'OPTIONS') {
+        return c.body(null, 204, {
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'content-type',
+          'Access-Control-Max-Age': '600',
+        });
+      }
+      return next();
+    }
     const cors = !path.startsWith('/functions/v1');
     if (cors && c.req.method === 'OPTIONS') {
       return c.body(null, 204, {

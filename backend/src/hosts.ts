@@ -37,3 +37,20 @@ export function isOwnHost(settings: Pick<BackendSettings, 'host' | 'port' | 'aut
   return ownHosts(settings).has(host.trim().toLowerCase());
 }
 
+
+/** The origins of this backend's own pages (the mailbox), as a browser sends them in `Origin`. */
+export function ownOrigins(settings: Pick<BackendSettings, 'host' | 'port' | 'auth'>): Set<string> {
+  const origins = new Set<string>();
+  for (const host of ownHosts(settings)) origins.add(`http://${host}`);
+  try {
+    origins.add(new URL(settings.auth.publicUrl).origin.toLowerCase());
+  } catch {
+    // as above
+  }
+  return origins;
+}
+
+/** An origin as browsers write it, for comparing with a setting: lowercase, no trailing slash. */
+export function normalOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '').toLowerCase();
+}

@@ -63,7 +63,12 @@ export type AuthSettings = {
 
 export type MailTemplate = { subject?: string; html?: string };
 
-export type BackendSettings = Settings & { databaseUrl?: string; auth: AuthSettings };
+export type BackendSettings = Settings & {
+  databaseUrl?: string;
+  /** Origins of the web app, the only pages the development issuer answers. */
+  webOrigins: string[];
+  auth: AuthSettings;
+};
 
 export type SettingsOverrides = {
   port?: number;
@@ -75,6 +80,7 @@ export type SettingsOverrides = {
   jwtSecret?: string;
   maxRows?: number;
   databaseUrl?: string;
+  webOrigins?: string[];
   auth?: Partial<AuthSettings>;
 };
 
@@ -236,6 +242,10 @@ export function loadSettings(
       recovery: readTemplate(table(email, 'template', 'recovery')),
     },
   };
+  const webPort = str(env.WEB_PORT, '8081');
+  const webOrigins = list(env.BACKEND_WEB_ORIGINS).length
+    ? list(env.BACKEND_WEB_ORIGINS)
+    : [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`, `http://[::1]:${webPort}`];
   const { auth: authOverrides, ...rest } = overrides;
   const merged: AuthSettings = { ...authSettings, ...authOverrides };
   if (authOverrides?.rateLimits) merged.rateLimits = { ...authSettings.rateLimits, ...authOverrides.rateLimits };
@@ -251,6 +261,7 @@ export function loadSettings(
     jwtSecret,
     maxRows: num(api.max_rows, 1000),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    webOrigins,
     ...rest,
     auth: merged,
   };

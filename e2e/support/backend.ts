@@ -4,6 +4,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { journeyWebPort, webOriginsFor } from './webPort';
+
 /** The address the web build talks to unless it was built with EXPO_PUBLIC_BACKEND_URL. */
 export const BUILD_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54321);
 
@@ -46,6 +48,7 @@ export async function startTestBackend(port = BUILD_BACKEND_PORT): Promise<TestB
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const log: string[] = [];
+  const webOrigins = webOriginsFor(await journeyWebPort).join(',');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     env: {
       ...process.env,
@@ -53,6 +56,7 @@ export async function startTestBackend(port = BUILD_BACKEND_PORT): Promise<TestB
       BACKEND_HOST: '127.0.0.1',
       BACKEND_DATA_DIR: dataDir,
       BACKEND_DEV_IDP: '1',
+      BACKEND_WEB_ORIGINS: webOrigins,
       BACKEND_BCRYPT_COST: '4',
       // Always the embedded database, never a server the developer's shell points at.
       DATABASE_URL: '',

@@ -1,0 +1,21 @@
+import net from 'node:net';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The port this test process serves the web build on: E2E_WEB_PORT, else one free now. The
+ * journeys' backend is told the web app's origins from it, as the development issuer answers
+ * no other page.
+ */
+export const journeyWebPort: Promise<number> = process.env.E2E_WEB_PORT ? Promise.resolve(Number(process.env.E2E_WEB_PORT)) : freePort();
+
+export const webOriginsFor = (port: number) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
