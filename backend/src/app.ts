@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
@@ -272,7 +273,7 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
     settings.port = port;
     settings.auth.publicUrl = settings.auth.publicUrl.replace(/:0$/, `:${port}`);
   }
-  backend = await createBackend(db, settings, options.mailbox);
+  backend = await createBackend(db, settings, options.mailbox ?? new Mailbox({ file: join(settings.dataDir, 'mailbox.json') }));
   const url = settings.auth.publicUrl;
 
   return {

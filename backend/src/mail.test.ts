@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
 
 import { Mailbox, mailboxPage } from './mail';
 
@@ -8,6 +11,33 @@ describe('mailbox', () => {
     const box = new Mailbox({ limit: 2, quiet: true });
     for (const to of ['a@example.com', 'b@example.com', 'c@example.com']) box.send({ to, subject: 's', text: 't', type: 'signup' });
     assert.deepEqual(box.list().map((m) => m.to), ['c@example.com', 'b@example.com']);
+  });
+
+  describe('kept in a file', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tesvola-mailbox-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('keeps its messages for the next start, in an owner-only file', () => {
+      const file = path.join(dir, 'data', 'mailbox.json');
+      const first = new Mailbox({ quiet: true, file });
+      first.send({ to: 'a@example.com', subject: 'Your code', text: '123456', type: 'signup', code: '123456' });
+      first.send({ to: 'b@example.com', subject: 'Reset', text: 'link', type: 'recovery', link: 'https://x/?token_hash=t' });
+      const again = new Mailbox({ quiet: true, file });
+      assert.deepEqual(again.list(), first.list());
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      assert.equal(statSync(path.dirname(file)).mode & 0o777, 0o700);
+    });
+
+    for (const [label, content] of [['not JSON', '{"id": '], ['not a list', '{"id":"1"}'], ['entries of another shape', '[1, null, {"id": 2}]']]) {
+      it(`starts empty from a file holding ${label}, and writes it whole again`, () => {
+        const file = path.join(dir, `${label.replace(/\W+/g, '-')}.json`);
+        writeFileSync(file, content);
+        const box = new Mailbox({ quiet: true, file });
+        assert.deepEqual(box.list(), []);
+        box.send({ to: 'c@example.com', subject: 's', text: 't', type: 'signup' });
+        assert.deepEqual((JSON.parse(readFileSync(file, 'utf8')) as { to: string }[]).map((m) => m.to), ['c@example.com']);
+      });
+    }
   });
 
   it('escapes every field on the page', () => {

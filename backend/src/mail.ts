@@ -1,4 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ensurePrivateDir, writePrivateFile } from './private-files';
 
 export type Mail = {
   id: string;
@@ -14,23 +18,55 @@ export type Mail = {
   sent_at: string;
 };
 
-/** Where e-mails go instead of the network; newest first, kept in memory only. */
+export type MailboxOptions = {
+  limit?: number;
+  quiet?: boolean;
+  /** Where the messages are kept across restarts (owner-only); in memory only when omitted. */
+  file?: string;
+};
+
+/** Where e-mails go instead of the network; newest first. */
 export class Mailbox {
   private messages: Mail[] = [];
 
-  constructor(private readonly options: { limit?: number; quiet?: boolean } = {}) {}
+  constructor(private readonly options: MailboxOptions = {}) {
+    if (options.file) this.messages = readMessages(options.file).slice(0, options.limit ?? 500);
+  }
 
   send(mail: Omit<Mail, 'id' | 'sent_at'>): Mail {
     const stored: Mail = { id: randomUUID(), sent_at: new Date().toISOString(), ...mail };
     this.messages.unshift(stored);
     const limit = this.options.limit ?? 500;
     if (this.messages.length > limit) this.messages.length = limit;
+    if (this.options.file) {
+      try {
+        ensurePrivateDir(path.dirname(this.options.file));
+        writePrivateFile(this.options.file, JSON.stringify(this.messages));
+      } catch (error) {
+        // The e-mail is still in the listing; only the copy on disk is behind.
+        console.error(`[mail] could not keep the mailbox in ${this.options.file}: ${(error as Error).message}`);
+      }
+    }
     if (!this.options.quiet) console.info(`[mail] "${mail.subject}" for ${mail.to}; read it at /mail`);
     return stored;
   }
 
   list(): Mail[] {
     return [...this.messages];
+  }
+}
+
+/** The kept messages; none when the file is missing or unreadable, so a damaged file never stops a start. */
+function readMessages(file: string): Mail[] {
+  if (!existsSync(file)) return [];
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (m): m is Mail => !!m && typeof m === 'object' && typeof m.id === 'string' && typeof m.to === 'string' && typeof m.subject === 'string',
+    );
+  } catch {
+    return [];
   }
 }
 
