@@ -2,6 +2,8 @@ import { startBackend } from './src/app';
 import { loadSettings } from './src/settings';
 
 async function main() {
+  // Whatever the backend writes (database, secrets, objects, mailbox) is for this user alone.
+  process.umask(0o077);
   const settings = loadSettings();
   const backend = await startBackend(settings, { log: (line) => console.info(`[backend] ${line}`) });
   const webPort = process.env.WEB_PORT ?? '8081';

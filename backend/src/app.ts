@@ -13,6 +13,7 @@ import { openDb } from './db';
 import { functionRoutes } from './functions';
 import { isOwnHost, normalOrigin, ownOrigins } from './hosts';
 import { Mailbox, mailboxPage } from './mail';
+import { ensurePrivateDir } from './private-files';
 import { migrate } from './migrate';
 import { RateLimiter } from './ratelimit';
 import { restRoutes } from './rest';
@@ -253,6 +254,8 @@ export type StartOptions = {
 /** Opens the database, brings it up to date, and serves the backend on the settings' address. */
 export async function startBackend(settings: BackendSettings, options: StartOptions = {}): Promise<RunningBackend> {
   const log = options.log ?? (() => undefined);
+  // Closed before anything is written into it, and closed again if an older start left it open.
+  ensurePrivateDir(settings.dataDir);
   const db = options.db ?? (await openDb(settings.databaseUrl ? { url: settings.databaseUrl } : { dataDir: `${settings.dataDir}/pglite` }));
   if (!options.migrated) await migrate(db, { seed: options.seed ?? true, log });
 

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -7,6 +6,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
 import type { Db, DbTransaction, QueryResult } from './context';
+import { ensurePrivateDir } from './private-files';
 
 export type OpenDbOptions = {
   /** A PostgreSQL server (postgres://...). When given, dataDir is ignored. */
@@ -68,7 +68,7 @@ class Queue {
 }
 
 async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
-  if (dataDir) mkdirSync(path.resolve(dataDir), { recursive: true });
+  if (dataDir) ensurePrivateDir(path.resolve(dataDir));
   const parsers: Record<number, (value: string) => unknown> = { [INT8]: (v) => Number(v) };
   for (const oid of TEXT_TYPES) parsers[oid] = (v) => v;
   const pglite = await PGlite.create({

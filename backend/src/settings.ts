@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse as parseToml } from 'smol-toml';
 
 import type { Settings } from './context';
 import { REPO_ROOT } from './migrate';
+import { ensurePrivateDir, writePrivateFile } from './private-files';
 
 /** The app's config uses the same default, so a fresh clone works without setting anything. */
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
@@ -92,10 +93,9 @@ function readSecretFile(dataDir: string, name: string, make: () => string): stri
     const value = readFileSync(file, 'utf8').trim();
     if (value) return value;
   }
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const value = make();
-  writeFileSync(file, `${value}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+  writePrivateFile(file, `${value}\n`);
   return value;
 }
 

@@ -220,7 +220,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
         httpStatusCode: 200,
       };
       const owner = typeof claims.sub === 'string' ? claims.sub : null;
-      await mkdir(root, { recursive: true });
+      await mkdir(root, { recursive: true, mode: 0o700 });
       const id = await ctx.asRole(claims, async (tx: Queryable) => {
         let objectId: string | undefined;
         if (mode === 'update' || upsert) {
@@ -242,7 +242,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
           );
         }
         const temporary = `${fileOf(objectId)}.${randomUUID()}.part`;
-        await writeFile(temporary, body.bytes);
+        await writeFile(temporary, body.bytes, { mode: 0o600 });
         try {
           await rename(temporary, fileOf(objectId));
         } catch (error) {
