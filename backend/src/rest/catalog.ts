@@ -38,6 +38,8 @@ export type Procedure = {
   /** 'void', 'scalar' or 'composite' (a row, whose columns are in resultColumns). */
   returns: 'void' | 'scalar' | 'composite';
   resultColumns: Column[];
+  /** The exposed table or view whose rows it returns, so those rows can embed its relations. */
+  returnTable?: string;
 };
 
 export type Catalog = {
@@ -82,6 +84,8 @@ select f.conname as name, c.relname as "table", r.relname as ref_table,
 const PROCEDURES_SQL = `
 select p.proname as name, p.proretset as returns_set, p.pronargdefaults as n_defaults,
        t.typname as return_type_name, t.typtype as return_kind, t.typrelid as return_relid,
+       (select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
+         where rc.oid = t.typrelid and rn.nspname = $1) as return_table,
        coalesce((select json_agg(json_build_object(
                    'name', coalesce(a.name, ''),
                    'mode', coalesce(a.mode, 'i'),
@@ -114,6 +118,7 @@ type ProcedureRow = {
   return_type_name: string;
   return_kind: string;
   return_relid: number | string;
+  return_table: string | null;
   args: { name: string; mode: string; type: string }[] | string;
   row_columns: Column[] | string;
 };
@@ -154,6 +159,7 @@ export async function readCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
     const firstDefault = inputs.length - Number(row.n_defaults);
     let returns: Procedure['returns'];
     let resultColumns: Column[] = [];
+    let returnTable: string | undefined;
     if (row.return_type_name === 'void') {
       returns = 'void';
     } else if (outputs.length > 0 && row.return_type_name === 'record') {
@@ -162,6 +168,7 @@ export async function readCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
     } else if (row.return_kind === 'c' || Number(row.return_relid) !== 0) {
       returns = 'composite';
       resultColumns = json(row.row_columns);
+      returnTable = row.return_table ?? undefined;
     } else {
       returns = 'scalar';
     }
@@ -171,6 +178,7 @@ export async function readCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
       returnsSet: row.returns_set,
       returns,
       resultColumns,
+      returnTable,
     };
     const list = catalog.procedures.get(row.name) ?? [];
     list.push(procedure);

@@ -4,7 +4,8 @@ import type { DbRole } from '../context';
 export type ApiErrorBody = {
   code: string;
   message: string;
-  details: string | null;
+  /** Text, or a list of objects as in the ambiguous-embedding error. */
+  details: string | unknown[] | null;
   hint: string | null;
 };
 
@@ -12,7 +13,7 @@ export class ApiError extends Error {
   readonly status: number;
   readonly body: ApiErrorBody;
 
-  constructor(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+  constructor(status: number, code: string, message: string, details: ApiErrorBody['details'] = null, hint: string | null = null) {
     super(message);
     this.status = status;
     this.body = { code, message, details, hint };
@@ -21,6 +22,10 @@ export class ApiError extends Error {
 
 export const parseError = (message: string, details: string | null = null) =>
   new ApiError(400, 'PGRST100', message, details);
+
+/** A form of the hosted API's grammar this stand-in does not build: refused, never answered differently. */
+export const notImplemented = (what: string) =>
+  new ApiError(400, 'PGRST127', 'Feature not implemented', `The local data API does not support ${what}.`);
 
 type PgErrorLike = { code: string; message: string; detail?: string; hint?: string };
 

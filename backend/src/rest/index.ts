@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import type { BackendContext, DbRole, Queryable, RequestClaims } from '../context';
 import { CatalogCache, EXPOSED_SCHEMA, readCatalog, type Catalog } from './catalog';
-import { ApiError, toApiError } from './errors';
+import { ApiError, notImplemented, toApiError } from './errors';
 import {
   effectiveRange,
   parsePrefer,
@@ -33,7 +33,7 @@ const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 /** Errors that may only mean the cached catalog is older than the database. */
 const MISSING_NAME_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
 
-type Result = { n: number; body?: string | null; total?: number | null };
+type Result = { n: number; body?: string | null; total?: number | null; inserted?: number | null };
 
 type Answer = { status: number; body: string | null; headers: Record<string, string> };
 
@@ -48,7 +48,7 @@ function singleRowError(n: number): ApiError {
   return new ApiError(
     406,
     'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
+    'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
   );
 }
@@ -138,6 +138,7 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
     const statement = buildRead(catalog, {
       table,
       select: query.select,
+      embedded: query.embedded,
       where,
       order: query.order,
       range,
@@ -146,6 +147,7 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
     return async (tx) => readAnswer(info, await run(tx, statement), range.offset, info.method);
   }
 
+  if (prefs.return === 'headers-only') throw notImplemented('Prefer: return=headers-only (the Location of a written row)');
   const representation = prefs.return === 'representation';
   const output = outputFor(info, representation);
 
@@ -158,39 +160,21 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
     const onConflict = prefs.resolution
       ? { columns: query.onConflict ?? relation.primaryKey, resolution: prefs.resolution }
       : undefined;
-    // With missing=default a key a row leaves out takes the column default, so rows are inserted
-    // in groups that share the same keys, each naming only its own columns.
-    const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
-    for (const row of objects) {
-      const present = prefs.missingDefault ? columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c)) : columns;
-      const key = JSON.stringify(present);
-      const group = groups.get(key) ?? { columns: present, rows: [] };
-      group.rows.push(row);
-      groups.set(key, group);
-    }
-    if (groups.size === 0) groups.set('[]', { columns, rows: [] });
-    const statements = [...groups.values()].map((group) =>
-      buildInsert(catalog, {
-        table,
-        columns: group.columns,
-        rows: group.rows,
-        onConflict,
-        select: query.select,
-        output: { ...output, body: output.body === 'none' ? 'none' : 'array' },
-      }),
-    );
+    const statement = buildInsert(catalog, {
+      table,
+      columns,
+      rows: objects,
+      missingDefault: prefs.missingDefault,
+      onConflict,
+      select: query.select,
+      embedded: query.embedded,
+      output: { ...output, body: output.body === 'none' ? 'none' : 'array' },
+    });
     return async (tx) => {
-      let n = 0;
-      const parts: string[] = [];
-      for (const statement of statements) {
-        const result = await run(tx, statement);
-        n += result.n;
-        if (result.body) {
-          const inner = result.body.slice(1, -1).trim();
-          if (inner) parts.push(inner);
-        }
-      }
-      return mutationAnswer(info, 201, n, representation ? `[${parts.join(',')}]` : null, true);
+      const result = await run(tx, statement);
+      // An upsert that only updated or skipped rows created nothing: 200, as hosted.
+      const status = onConflict && result.inserted === 0 ? 200 : 201;
+      return mutationAnswer(info, status, result.n, representation ? (result.body ?? '[]') : null, true);
     };
   }
 
@@ -203,9 +187,9 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
       statement =
         Object.keys(info.body).length === 0
           ? null
-          : buildUpdate(catalog, { table, patch: info.body, where, select: query.select, output: { ...output, body: output.body === 'none' ? 'none' : 'array' } });
+          : buildUpdate(catalog, { table, patch: info.body, where, select: query.select, embedded: query.embedded, output: { ...output, body: output.body === 'none' ? 'none' : 'array' } });
     } else {
-      statement = buildDelete(catalog, { table, where, select: query.select, output: { ...output, body: output.body === 'none' ? 'none' : 'array' } });
+      statement = buildDelete(catalog, { table, where, select: query.select, embedded: query.embedded, output: { ...output, body: output.body === 'none' ? 'none' : 'array' } });
     }
     return async (tx) => {
       const result = statement ? await run(tx, statement) : { n: 0, body: '[]' };
@@ -213,6 +197,7 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
     };
   }
 
+  if (info.method === 'PUT') throw notImplemented('PUT (a single-row upsert)');
   throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${info.method}`);
 }
 
@@ -226,7 +211,7 @@ function mutationAnswer(info: RequestInfo, status: number, n: number, arrayBody:
   const headers: Record<string, string> = {
     'Content-Range': insert ? `*/${total ?? '*'}` : contentRange(0, n, total),
   };
-  if (arrayBody === null) return { status: status === 201 ? 201 : 204, body: null, headers };
+  if (arrayBody === null) return { status: insert ? status : 204, body: null, headers };
   headers['Content-Type'] = info.single ? OBJECT_TYPE : JSON_TYPE;
   const body = info.single ? firstElement(arrayBody) : arrayBody;
   return { status, body, headers };
@@ -256,10 +241,11 @@ function planCall(catalog: Catalog, name: string, info: RequestInfo, maxRows: nu
   const procedure = findProcedure(catalog, name, Object.keys(args));
   const setReturning = procedure.returnsSet;
   const range = setReturning ? effectiveRange(query, info.range, maxRows) : { offset: 0 };
-  const statement = buildCall({
+  const statement = buildCall(catalog, {
     procedure,
     args,
     select: query.select,
+    embedded: query.embedded,
     where: [...query.where, ...restAsFilters(filterParams)],
     order: query.order,
     range,
@@ -273,14 +259,24 @@ function planCall(catalog: Catalog, name: string, info: RequestInfo, maxRows: nu
     if (procedure.returns === 'void') {
       return { status: 204, body: null, headers: {} };
     }
-    if (setReturning || procedure.returns === 'composite') {
-      if (!setReturning) {
-        return { status: 200, body: info.method === 'HEAD' ? null : (result.body ?? 'null'), headers: { 'Content-Type': JSON_TYPE } };
-      }
-      return readAnswer(info, result, range.offset, info.method);
-    }
-    return { status: 200, body: info.method === 'HEAD' ? null : (result.body ?? 'null'), headers: { 'Content-Type': JSON_TYPE } };
+    if (setReturning) return readAnswer(info, result, range.offset, info.method);
+    // One value or one row: a single-row result, counted as one.
+    const headers = { 'Content-Type': JSON_TYPE, 'Content-Range': `0-0/${prefs.count !== undefined ? 1 : '*'}` };
+    return { status: 200, body: info.method === 'HEAD' ? null : (result.body ?? 'null'), headers };
   };
+}
+
+/** The preferences this request honours, for Preference-Applied; ignored ones stay out of it. */
+function appliedPreferences(info: RequestInfo): string[] {
+  const { prefs } = info;
+  const write = info.method === 'POST' || info.method === 'PATCH' || info.method === 'DELETE';
+  const applied: string[] = [];
+  if (info.method === 'POST' && prefs.resolution) applied.push(`resolution=${prefs.resolution}`);
+  if (info.method === 'POST' && prefs.missing) applied.push(`missing=${prefs.missing}`);
+  if (write && prefs.return) applied.push(`return=${prefs.return}`);
+  if (prefs.count) applied.push(`count=${prefs.count}`);
+  if (prefs.handling) applied.push(`handling=${prefs.handling}`);
+  return applied;
 }
 
 function checkProfile(headers: Headers): void {
@@ -325,6 +321,8 @@ export function restRoutes(ctx: BackendContext): Hono {
         body: undefined,
       };
       if (method === 'POST' || method === 'PATCH') {
+        const type = (request.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+        if (type === 'text/csv' || type === 'application/x-www-form-urlencoded') throw notImplemented(`request bodies of type ${type}`);
         const text = await request.text();
         info.body = 'procedure' in target && text.trim() === '' ? undefined : readBody(text);
       }
@@ -339,8 +337,22 @@ export function restRoutes(ctx: BackendContext): Hono {
         if (!(error instanceof ApiError && MISSING_NAME_CODES.has(error.body.code))) throw error;
         work = plan(await catalog.refresh());
       }
-      const answer = await ctx.asRole(claims, work);
-      return new Response(answer.body, { status: answer.status, headers: answer.headers });
+      const applied = appliedPreferences(info);
+      const answer = await ctx.asRole(claims, async (tx) => {
+        const zone = info.prefs.timezone;
+        if (zone !== undefined) {
+          const known = await tx.query<{ ok: boolean }>('select exists (select 1 from pg_timezone_names where name = $1) as ok', [zone]);
+          if (known.rows[0]?.ok) {
+            await tx.query(`select set_config('TimeZone', $1, true)`, [zone]);
+            applied.push(`timezone=${zone}`);
+          } else if (info.prefs.handling === 'strict') {
+            throw new ApiError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: timezone=${zone}`);
+          }
+        }
+        return work(tx);
+      });
+      const headers = applied.length > 0 ? { ...answer.headers, 'Preference-Applied': applied.join(', ') } : answer.headers;
+      return new Response(answer.body, { status: answer.status, headers });
     } catch (error) {
       const apiError = toApiError(error, role);
       const extra: Record<string, string> = apiError.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
@@ -350,6 +362,10 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   app.all('/rpc/:name', (c) => serve(c.req.raw, { procedure: c.req.param('name') }));
   app.all('/:table', (c) => serve(c.req.raw, { table: c.req.param('table') }));
-  app.all('*', () => errorResponse(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
+  app.all('*', (c) => {
+    const root = new URL(c.req.url).pathname.replace(/\/+$/, '').endsWith('/rest/v1');
+    if (root && c.req.method === 'GET') return errorResponse(notImplemented('the OpenAPI description of the schema'));
+    return errorResponse(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
+  });
   return app;
 }

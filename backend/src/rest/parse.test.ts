@@ -83,6 +83,7 @@ describe('query parsing', () => {
       return: 'representation',
       count: 'exact',
       missingDefault: true,
+      missing: 'default',
       resolution: 'ignore-duplicates',
     });
     assert.deepEqual(parsePrefer('foo=bar'), { missingDefault: false });

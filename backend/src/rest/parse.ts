@@ -3,15 +3,22 @@
  * limits, Prefer and Range headers) into plain values. Nothing here touches SQL: names are checked
  * against the catalog and quoted later, and values are bound as parameters.
  */
-import { ApiError, parseError } from './errors';
+import { ApiError, notImplemented, parseError } from './errors';
 
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; name: string; alias?: string }
-  | { kind: 'embed'; relation: string; alias?: string; hint?: string; select: SelectItem[] };
+  | { kind: 'embed'; relation: string; alias?: string; hint?: string; join?: 'inner' | 'left'; select: SelectItem[] };
 
 export const FILTER_OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is'] as const;
 export type FilterOperator = (typeof FILTER_OPERATORS)[number];
+
+/** Operators the hosted API knows beyond ours: refused as not implemented, never as malformed. */
+const HOSTED_ONLY_OPERATORS = new Set([
+  'match', 'imatch', 'isdistinct', 'fts', 'plfts', 'phfts', 'wfts', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj',
+]);
+
+const aggregatesRefused = () => new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
 
 export const IS_VALUES = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 export type IsValue = (typeof IS_VALUES)[number];
@@ -24,8 +31,13 @@ export type Condition =
 
 export type OrderTerm = { column: string; descending: boolean; nulls?: 'first' | 'last' };
 
+/** Filters, order and page of one embedded resource (`steps.status=eq.done`, `steps.order=time`). */
+export type EmbedOptions = { where: Condition[]; order: OrderTerm[]; limit?: number; offset?: number };
+
 export type ReadQuery = {
   select: SelectItem[];
+  /** Keyed by the embed's path of names in the select tree, joined with dots. */
+  embedded: Map<string, EmbedOptions>;
   where: Condition[];
   order: OrderTerm[];
   limit?: number;
@@ -95,6 +107,7 @@ function parseSelectItem(part: string, whole: string): SelectItem {
   const item = part.trim();
   if (item === '') throw parseError(`failed to parse select parameter (${whole})`, 'empty item');
   if (item === '*') return { kind: 'star' };
+  if (item.startsWith('...')) throw notImplemented(`spreading an embedded resource ("${item}")`);
   const open = firstUnquoted(item, '(');
   let head = open >= 0 ? item.slice(0, open) : item;
   let alias: string | undefined;
@@ -106,15 +119,22 @@ function parseSelectItem(part: string, whole: string): SelectItem {
   if (open >= 0) {
     if (!item.endsWith(')')) throw parseError(`failed to parse select parameter (${whole})`, `bad embed "${item}"`);
     const inner = item.slice(open + 1, -1);
-    const [relationText, ...hints] = head.split('!');
-    if (hints.length > 1) throw parseError(`failed to parse select parameter (${whole})`, `more than one hint in "${head}"`);
+    if (inner.trim() === '' && /^(count|.+\.(count|sum|avg|min|max))$/.test(head.trim())) throw aggregatesRefused();
+    const [relationText, ...modifiers] = head.split('!');
+    let join: 'inner' | 'left' | undefined;
+    const last = modifiers[modifiers.length - 1];
+    if (last === 'inner' || last === 'left') {
+      join = last;
+      modifiers.pop();
+    }
+    if (modifiers.length > 1) throw parseError(`failed to parse select parameter (${whole})`, `more than one hint in "${head}"`);
     const relation = fieldName(relationText, 'relation');
-    const hint = hints.length === 1 ? fieldName(hints[0], 'hint') : undefined;
-    return { kind: 'embed', relation, alias, hint, select: inner.trim() === '' ? [] : parseSelect(inner) };
+    const hint = modifiers.length === 1 ? fieldName(modifiers[0], 'hint') : undefined;
+    const embed: SelectItem = { kind: 'embed', relation, alias, hint, select: inner.trim() === '' ? [] : parseSelect(inner) };
+    return join ? { ...embed, join } : embed;
   }
-  if (head.includes('::') || head.includes('->')) {
-    throw parseError(`failed to parse select parameter (${whole})`, `casts and JSON paths are not supported: "${head}"`);
-  }
+  if (head.includes('::')) throw notImplemented(`casting a selected column ("${head}")`);
+  if (head.includes('->')) throw notImplemented(`selecting a JSON path ("${head}")`);
   return { kind: 'column', name: fieldName(head, 'column'), alias };
 }
 
@@ -138,6 +158,10 @@ export function parseFilterValue(column: string, text: string, inLogic: boolean)
   const dot = rest.indexOf('.');
   const op = dot >= 0 ? rest.slice(0, dot) : rest;
   if (!(FILTER_OPERATORS as readonly string[]).includes(op)) {
+    const base = op.replace(/\(.*\)$/, '');
+    if (HOSTED_ONLY_OPERATORS.has(base) || (base !== op && (FILTER_OPERATORS as readonly string[]).includes(base))) {
+      throw notImplemented(`the filter operator "${op}"`);
+    }
     throw parseError(`failed to parse filter (${text})`, `unknown operator "${op}"`);
   }
   if (dot < 0) throw parseError(`failed to parse filter (${text})`, 'missing value');
@@ -201,6 +225,8 @@ function closingQuote(text: string): number {
 
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text, ',').map((term) => {
+    if (/^[^.]*\(/.test(term.trim())) throw notImplemented(`ordering by a column of an embedded resource ("${term.trim()}")`);
+    if (term.includes('->')) throw notImplemented(`ordering by a JSON path ("${term.trim()}")`);
     const parts = term.trim().split('.');
     const column = fieldName(parts[0] ?? '', 'order column');
     const result: OrderTerm = { column, descending: false };
@@ -227,7 +253,12 @@ function parseNameList(text: string, what: string): string[] {
 }
 
 export function parseQuery(params: URLSearchParams): ReadQuery {
-  const query: ReadQuery = { select: [{ kind: 'star' }], where: [], order: [], rest: [] };
+  const query: ReadQuery = { select: [{ kind: 'star' }], embedded: new Map(), where: [], order: [], rest: [] };
+  const embedded = (path: string): EmbedOptions => {
+    const found = query.embedded.get(path) ?? { where: [], order: [] };
+    query.embedded.set(path, found);
+    return found;
+  };
   for (const [key, value] of params) {
     if (RESERVED.has(key)) {
       switch (key) {
@@ -257,19 +288,35 @@ export function parseQuery(params: URLSearchParams): ReadQuery {
       query.where.push(parseLogic(logic[2] as 'and' | 'or', Boolean(logic[1]), value));
       continue;
     }
+    const nested = /^(.+?)\.((not\.)?(and|or)|order|limit|offset)$/.exec(key);
+    if (nested) {
+      const options = embedded(nested[1]);
+      if (nested[4]) options.where.push(parseLogic(nested[4] as 'and' | 'or', Boolean(nested[3]), value));
+      else if (nested[2] === 'order') options.order.push(...parseOrder(value));
+      else if (nested[2] === 'limit') options.limit = parseCount('limit', value);
+      else options.offset = parseCount('offset', value);
+      continue;
+    }
+    if (key.includes('.') && !key.startsWith('"')) {
+      const dot = key.lastIndexOf('.');
+      const column = key.slice(dot + 1);
+      embedded(key.slice(0, dot)).where.push(parseFilterValue(filterColumn(column), value, false));
+      continue;
+    }
     query.rest.push([key, value]);
   }
   return query;
 }
 
+function filterColumn(key: string): string {
+  if (key.startsWith('"') && !/^"([^"\\]|\\.)*"$/.test(key)) throw parseError(`failed to parse filter (${key})`, 'a quoted name must be one quoted token');
+  if (key.includes('->')) throw notImplemented(`filtering on a JSON path ("${key}")`);
+  return fieldName(key, 'column');
+}
+
 /** Turns the leftover parameters of a table request into filters. */
 export function restAsFilters(rest: [string, string][]): Condition[] {
-  return rest.map(([key, value]) => {
-    if (key.includes('.')) {
-      throw parseError(`failed to parse filter (${key})`, 'filters on embedded resources are not supported');
-    }
-    return parseFilterValue(fieldName(key, 'column'), value, false);
-  });
+  return rest.map(([key, value]) => parseFilterValue(filterColumn(key), value, false));
 }
 
 export type Preferences = {
@@ -277,8 +324,18 @@ export type Preferences = {
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
+  /** Whether `missing=` was given at all, for Preference-Applied. */
+  missing?: 'default' | 'null';
+  handling?: 'strict' | 'lenient';
+  /** Applied only when the database knows the zone. */
+  timezone?: string;
 };
 
+/*
+ * Preferences the hosted API takes only when its configuration allows them, which by default it
+ * doesn't: tx=rollback/commit and max-affected. They are ignored, left out of Preference-Applied
+ * so the client can tell, and refused under handling=strict.
+ */
 export function parsePrefer(header: string | null | undefined): Preferences {
   const prefs: Preferences = { missingDefault: false };
   let strict = false;
@@ -295,9 +352,13 @@ export function parsePrefer(header: string | null | undefined): Preferences {
       prefs.resolution = value;
     } else if (name === 'missing' && (value === 'default' || value === 'null')) {
       prefs.missingDefault = value === 'default';
+      prefs.missing = value;
     } else if (name === 'handling' && (value === 'strict' || value === 'lenient')) {
       strict = value === 'strict';
-    } else if (!['tx', 'timezone', 'max-affected', 'params'].includes(name)) {
+      prefs.handling = value;
+    } else if (name === 'timezone' && value) {
+      prefs.timezone = value;
+    } else {
       unknown.push(item);
     }
   }

@@ -4,9 +4,9 @@
  * parameter. The statement answers the rows as JSON text made by Postgres itself, so numbers,
  * dates and times come out exactly as the hosted API prints them.
  */
-import { ApiError } from './errors';
+import { ApiError, notImplemented } from './errors';
 import { EXPOSED_SCHEMA, type Catalog, type Column, type ForeignKey, type Procedure, type Relation } from './catalog';
-import type { Condition, OrderTerm, SelectItem } from './parse';
+import type { Condition, EmbedOptions, OrderTerm, SelectItem } from './parse';
 
 export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 export const qualified = (name: string): string => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
@@ -42,6 +42,8 @@ export function findRelation(catalog: Catalog, name: string): Relation {
 
 function column(source: Source, name: string): string {
   if (!source.columns.has(name)) {
+    // A bare `count` is the hosted API's aggregate, which it keeps switched off.
+    if (name === 'count') throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
     throw new ApiError(400, '42703', `column ${source.name}.${name} does not exist`);
   }
   return `${ident(source.alias)}.${ident(name)}`;
@@ -55,39 +57,123 @@ class Aliases {
   }
 }
 
-type Embedding = { target: Relation; fk: ForeignKey; toOne: boolean };
+/** What building one statement's select tree shares: bound values, aliases, embedded options. */
+class Build {
+  readonly aliases = new Aliases();
+  private readonly used = new Set<string>();
 
-function resolveEmbedding(catalog: Catalog, parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embedding {
-  const between = (other: string): Embedding[] => {
-    const found: Embedding[] = [];
-    for (const fk of catalog.foreignKeys) {
-      if (fk.table === parent.name && fk.refTable === other) {
-        found.push({ target: catalog.relations.get(other)!, fk, toOne: true });
-      }
-      if (fk.refTable === parent.name && fk.table === other && !(fk.table === fk.refTable && found.some((f) => f.fk === fk))) {
-        found.push({ target: catalog.relations.get(other)!, fk, toOne: false });
+  constructor(
+    readonly catalog: Catalog,
+    readonly params: Params,
+    private readonly embedded: Map<string, EmbedOptions> = new Map(),
+  ) {}
+
+  /** The filters and page given for the embed at `path` (by its alias, else its name). */
+  optionsFor(path: string[], item: Extract<SelectItem, { kind: 'embed' }>): EmbedOptions {
+    const keys = [[...path, item.alias ?? item.relation].join('.')];
+    if (item.alias) keys.push([...path, item.relation].join('.'));
+    for (const key of keys) {
+      const found = this.embedded.get(key);
+      if (found) {
+        this.used.add(key);
+        return found;
       }
     }
-    return found;
-  };
-  const matchesHint = (e: Embedding, hint: string) =>
-    e.fk.name === hint || (e.fk.columns.length === 1 && e.fk.columns[0] === hint);
+    return { where: [], order: [] };
+  }
 
+  /** Refuses options given for a resource the select tree does not embed, as hosted. */
+  checkAllUsed(): void {
+    for (const key of this.embedded.keys()) {
+      if (this.used.has(key)) continue;
+      const name = key.split('.').pop();
+      throw new ApiError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
+    }
+  }
+}
+
+type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
+
+type Embedding = {
+  target: Relation;
+  cardinality: Cardinality;
+  /** m2o: parent -> target; o2m/o2o: target -> parent; m2m: junction -> parent. */
+  fk: ForeignKey;
+  /** m2m only: the junction table and its key to the target. */
+  junction?: { relation: Relation; fk: ForeignKey };
+};
+
+const toOne = (e: Embedding) => e.cardinality === 'many-to-one' || e.cardinality === 'one-to-one';
+
+const sameColumns = (a: string[], b: string[]) => a.length === b.length && a.every((c) => b.includes(c));
+
+/** The relationships between `parent` and the table `other`, as the hosted API finds them. */
+function relationshipsBetween(catalog: Catalog, parent: Relation, other: Relation): Embedding[] {
+  const found: Embedding[] = [];
+  for (const fk of catalog.foreignKeys) {
+    // A table embedding itself by name gets the rows that point at it, never the row it points at.
+    if (fk.table === parent.name && fk.refTable === other.name && parent.name !== other.name) {
+      found.push({ target: other, cardinality: 'many-to-one', fk });
+    }
+    if (fk.refTable === parent.name && fk.table === other.name) {
+      found.push({ target: other, cardinality: sameColumns(fk.columns, other.primaryKey) ? 'one-to-one' : 'one-to-many', fk });
+    }
+  }
+  for (const junction of catalog.relations.values()) {
+    if (junction.name === parent.name || junction.name === other.name || junction.primaryKey.length === 0) continue;
+    const keys = catalog.foreignKeys.filter((fk) => fk.table === junction.name);
+    for (const toParent of keys.filter((fk) => fk.refTable === parent.name)) {
+      for (const toOther of keys.filter((fk) => fk.refTable === other.name && fk !== toParent)) {
+        const inKey = [...toParent.columns, ...toOther.columns].every((c) => junction.primaryKey.includes(c));
+        if (inKey) found.push({ target: other, cardinality: 'many-to-many', fk: toParent, junction: { relation: junction, fk: toOther } });
+      }
+    }
+  }
+  return found;
+}
+
+function matchesHint(e: Embedding, hint: string): boolean {
+  if (e.junction) return e.junction.relation.name === hint;
+  return e.fk.name === hint || (e.fk.columns.length === 1 && e.fk.columns[0] === hint) ||
+    (e.cardinality === 'many-to-one' && e.fk.refColumns.length === 1 && e.fk.refColumns[0] === hint);
+}
+
+function describe(parent: Relation, e: Embedding): Record<string, string> {
+  const cols = (table: string, columns: string[]) => `${table}(${columns.join(', ')})`;
+  let relationship: string;
+  if (e.junction) {
+    relationship = `${e.junction.relation.name} using ${cols(e.fk.name, e.fk.columns)} and ${cols(e.junction.fk.name, e.junction.fk.columns)}`;
+  } else if (e.cardinality === 'many-to-one') {
+    relationship = `${e.fk.name} using ${cols(parent.name, e.fk.columns)} and ${cols(e.target.name, e.fk.refColumns)}`;
+  } else {
+    relationship = `${e.fk.name} using ${cols(parent.name, e.fk.refColumns)} and ${cols(e.target.name, e.fk.columns)}`;
+  }
+  return { cardinality: e.cardinality, embedding: `${parent.name} with ${e.target.name}`, relationship };
+}
+
+function resolveEmbedding(catalog: Catalog, parent: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embedding {
   let candidates: Embedding[] = [];
-  if (catalog.relations.has(item.relation)) {
-    candidates = between(item.relation);
+  const named = catalog.relations.get(item.relation);
+  if (named) {
+    candidates = relationshipsBetween(catalog, parent, named);
     if (item.hint) candidates = candidates.filter((e) => matchesHint(e, item.hint!));
   } else {
     for (const fk of catalog.foreignKeys) {
       const byColumn = fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === item.relation;
       const byName = fk.name === item.relation && (fk.table === parent.name || fk.refTable === parent.name);
       if (!byColumn && !byName) continue;
-      const toOne = fk.table === parent.name;
-      const target = catalog.relations.get(toOne ? fk.refTable : fk.table);
-      if (target) candidates.push({ target, fk, toOne });
+      if (fk.table === parent.name) {
+        const target = catalog.relations.get(fk.refTable);
+        if (target) candidates.push({ target, cardinality: 'many-to-one', fk });
+      } else {
+        const target = catalog.relations.get(fk.table);
+        if (target) candidates.push({ target, cardinality: sameColumns(fk.columns, target.primaryKey) ? 'one-to-one' : 'one-to-many', fk });
+      }
     }
   }
   if (candidates.length === 0) {
+    // The hosted API follows a view's base tables to their keys; this one knows only tables' keys.
+    if (parent.kind === 'view' || named?.kind === 'view') throw notImplemented(`embedding through a view ('${parent.name}' and '${item.relation}')`);
     throw new ApiError(
       400,
       'PGRST200',
@@ -96,47 +182,100 @@ function resolveEmbedding(catalog: Catalog, parent: Relation, item: Extract<Sele
     );
   }
   if (candidates.length > 1) {
+    const choices = candidates.map((c) => `'${item.relation}!${c.junction ? c.junction.relation.name : c.fk.name}'`);
     throw new ApiError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent.name}' and '${item.relation}'`,
-      candidates.map((c) => c.fk.name).join(', '),
-      `Try changing '${item.relation}' to one of the foreign keys named in the details, as '${item.relation}!<name>'.`,
+      candidates.map((c) => describe(parent, c)),
+      `Try changing '${item.relation}' to one of the following: ${choices.join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
   return candidates[0];
 }
 
-function selectList(catalog: Catalog, source: Source, items: SelectItem[], aliases: Aliases): string {
+function joinCondition(e: Embedding, inner: string, outer: string): string {
+  const pairs = (left: string, leftCols: string[], right: string, rightCols: string[]) =>
+    leftCols.map((c, i) => `${ident(left)}.${ident(c)} = ${ident(right)}.${ident(rightCols[i])}`).join(' AND ');
+  if (e.junction) {
+    const j = `${inner}_j`;
+    return (
+      `EXISTS (SELECT 1 FROM ${qualified(e.junction.relation.name)} AS ${ident(j)} WHERE ` +
+      `${pairs(j, e.junction.fk.columns, inner, e.junction.fk.refColumns)} AND ${pairs(j, e.fk.columns, outer, e.fk.refColumns)})`
+    );
+  }
+  return e.cardinality === 'many-to-one'
+    ? pairs(inner, e.fk.refColumns, outer, e.fk.columns)
+    : pairs(inner, e.fk.columns, outer, e.fk.refColumns);
+}
+
+/** A procedure taking one row of the table: the hosted API selects it like a column. */
+function isComputedField(catalog: Catalog, relation: Relation, name: string): boolean {
+  return (catalog.procedures.get(name) ?? []).some((p) => p.args.length >= 1 && [relation.name, qualified(relation.name), `${EXPOSED_SCHEMA}.${relation.name}`].includes(p.args[0].type));
+}
+
+/** `?steps=is.null` filters parents by whether an embed found a row: refused, not read as a column. */
+function refuseEmbedNullFilters(source: Source, select: SelectItem[], where: Condition[]): void {
+  const labels = new Set(select.flatMap((item) => (item.kind === 'embed' ? [item.alias ?? item.relation] : [])));
+  const visit = (c: Condition): void => {
+    if (c.kind === 'logic') return c.items.forEach(visit);
+    if (labels.has(c.column) && !source.columns.has(c.column)) throw notImplemented(`filtering on whether the embedded resource '${c.column}' is null`);
+  };
+  where.forEach(visit);
+}
+
+type SelectSql = {
+  list: string;
+  /** Conditions on the source's rows that its !inner embeds put: each must find a row. */
+  inner: string[];
+};
+
+function selectList(build: Build, source: Source, items: SelectItem[], path: string[] = []): SelectSql {
   const parts: string[] = [];
+  const inner: string[] = [];
+  const embedNames = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       parts.push(`${ident(source.alias)}.*`);
     } else if (item.kind === 'column') {
+      if (!source.columns.has(item.name) && source.relation && isComputedField(build.catalog, source.relation, item.name)) {
+        throw notImplemented(`the computed field '${item.name}'`);
+      }
       parts.push(`${column(source, item.name)} AS ${ident(item.alias ?? item.name)}`);
     } else {
+      const label = item.alias ?? item.relation;
+      // The hosted API names each embed's join after it, so two under one name fail in the database.
+      if (embedNames.has(label)) throw new ApiError(400, '42712', `table name "${label}" specified more than once`);
+      embedNames.add(label);
       if (!source.relation) {
         throw new ApiError(400, 'PGRST200', `Could not find a relationship between '${source.name}' and '${item.relation}' in the schema cache`);
       }
+      const embedding = resolveEmbedding(build.catalog, source.relation, item);
+      const options = build.optionsFor(path, item);
+      const target = fromRelation(embedding.target, build.aliases.fresh('_t'));
+      const nested = selectList(build, target, item.select.length === 0 ? [{ kind: 'star' }] : item.select, [...path, label]);
+      const conditions = [
+        joinCondition(embedding, target.alias, source.alias),
+        ...options.where.map((c) => condition(target, c, build.params)),
+        ...nested.inner,
+      ];
+      const range = { offset: options.offset ?? 0, limit: options.limit };
+      const body =
+        `SELECT ${nested.list} FROM ${qualified(target.name)} AS ${ident(target.alias)} WHERE ${conditions.join(' AND ')}` +
+        orderClause(target, options.order) +
+        rangeClause(range, build.params);
+      const row = build.aliases.fresh('_e');
+      if (item.join === 'inner') inner.push(`EXISTS (SELECT 1 FROM (${body}) AS ${ident(row)})`);
+      // An embed with nothing selected only filters, as hosted (`steps!inner()`).
       if (item.select.length === 0) continue;
-      const embedding = resolveEmbedding(catalog, source.relation, item);
-      const inner = fromRelation(embedding.target, aliases.fresh('_t'));
-      const row = aliases.fresh('_e');
-      const join = embedding.fk.columns.map((fkColumn, i) => {
-        const refColumn = embedding.fk.refColumns[i];
-        return embedding.toOne
-          ? `${ident(inner.alias)}.${ident(refColumn)} = ${ident(source.alias)}.${ident(fkColumn)}`
-          : `${ident(inner.alias)}.${ident(fkColumn)} = ${ident(source.alias)}.${ident(refColumn)}`;
-      });
-      const body = `SELECT ${selectList(catalog, inner, item.select, aliases)} FROM ${qualified(inner.name)} AS ${ident(inner.alias)} WHERE ${join.join(' AND ')}`;
-      const value = embedding.toOne
+      const value = toOne(embedding)
         ? `(SELECT to_json(${ident(row)}) FROM (${body}) AS ${ident(row)})`
         : `(SELECT coalesce(json_agg(${ident(row)}), '[]'::json) FROM (${body}) AS ${ident(row)})`;
-      parts.push(`${value} AS ${ident(item.alias ?? item.relation)}`);
+      parts.push(`${value} AS ${ident(label)}`);
     }
   }
   if (parts.length === 0) parts.push(`${ident(source.alias)}.*`);
-  return parts.join(', ');
+  return { list: parts.join(', '), inner };
 }
 
 const COMPARISONS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'LIKE', ilike: 'ILIKE' } as const;
@@ -196,19 +335,26 @@ function aggregate(output: Output): string {
 export type ReadPlan = {
   table: string;
   select: SelectItem[];
+  embedded?: Map<string, EmbedOptions>;
   where: Condition[];
   order: OrderTerm[];
   range: { offset: number; limit?: number };
   output: Output;
 };
 
+const andAll = (conditions: string[]) => (conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`);
+
 export function buildRead(catalog: Catalog, plan: ReadPlan): Statement {
   const relation = findRelation(catalog, plan.table);
   const source = fromRelation(relation);
   const params = new Params();
-  const aliases = new Aliases();
-  const list = plan.output.body === 'none' ? '1' : selectList(catalog, source, plan.select, aliases);
-  const where = whereClause(source, plan.where, params);
+  const build = new Build(catalog, params, plan.embedded);
+  // Built for a head request too: its !inner embeds still decide which rows count.
+  const selected = selectList(build, source, plan.select);
+  build.checkAllUsed();
+  refuseEmbedNullFilters(source, plan.select, plan.where);
+  const list = plan.output.body === 'none' ? '1' : selected.list;
+  const where = andAll([...plan.where.map((c) => condition(source, c, params)), ...selected.inner]);
   const from = `${qualified(relation.name)} AS ${ident(source.alias)}`;
   const page = `SELECT ${list} FROM ${from}${where}${orderClause(source, plan.order)}${rangeClause(plan.range, params)}`;
   let sql = `SELECT ${aggregate(plan.output)}`;
@@ -218,16 +364,33 @@ export function buildRead(catalog: Catalog, plan: ReadPlan): Statement {
 }
 
 const SOURCE = 'pgrst_source';
+const WRITTEN = 'pgrst_written';
+const INSERTED = 'pgrst_inserted';
 
-function mutationOutput(catalog: Catalog, relation: Relation, select: SelectItem[], output: Output, dml: string): string {
-  if (output.body === 'none') return `WITH ${ident(SOURCE)} AS (${dml}) SELECT count(*)::int AS n FROM ${ident(SOURCE)}`;
+/**
+ * Answers the rows a write returned. An upsert's rows also say whether each was inserted (a row
+ * a statement inserts has no xmax), kept out of the representation.
+ */
+function mutationOutput(build: Build, relation: Relation, select: SelectItem[], output: Output, dml: string, upsert: boolean): string {
+  const inserted = upsert ? `, (SELECT count(*) FROM ${ident(WRITTEN)} WHERE ${ident(INSERTED)})::int AS inserted` : '';
+  const columns = relation.columnOrder.map(ident).join(', ');
+  const ctes = upsert
+    ? `WITH ${ident(WRITTEN)} AS (${dml}), ${ident(SOURCE)} AS (SELECT ${columns} FROM ${ident(WRITTEN)})`
+    : `WITH ${ident(SOURCE)} AS (${dml})`;
+  if (output.body === 'none') {
+    build.checkAllUsed();
+    return `${ctes} SELECT count(*)::int AS n${inserted} FROM ${ident(SOURCE)}`;
+  }
   const source: Source = { alias: SOURCE, name: relation.name, columns: relation.columns, relation };
-  const list = selectList(catalog, source, select, new Aliases());
-  return `WITH ${ident(SOURCE)} AS (${dml}) SELECT ${aggregate(output)} FROM (SELECT ${list} FROM ${ident(SOURCE)}) AS _r`;
+  const selected = selectList(build, source, select);
+  build.checkAllUsed();
+  return `${ctes} SELECT ${aggregate(output)}${inserted} FROM (SELECT ${selected.list} FROM ${ident(SOURCE)}${andAll(selected.inner)}) AS _r`;
 }
 
-function returning(relation: Relation, output: Output): string {
-  return output.body === 'none' ? ' RETURNING 1' : ` RETURNING ${ident(relation.name)}.*`;
+function returning(relation: Relation, output: Output, upsert: boolean): string {
+  const flag = upsert ? `, (${ident(relation.name)}.xmax::text = '0') AS ${ident(INSERTED)}` : '';
+  if (output.body === 'none') return upsert ? ` RETURNING ${ident(relation.name)}.*${flag}` : ' RETURNING 1';
+  return ` RETURNING ${ident(relation.name)}.*${flag}`;
 }
 
 function checkBodyColumns(relation: Relation, names: Iterable<string>): void {
@@ -243,22 +406,38 @@ export type InsertPlan = {
   /** The columns to insert, each row's JSON object in `rows`. */
   columns: string[];
   rows: Record<string, unknown>[];
+  /** A column a row leaves out takes its default rather than null (`Prefer: missing=default`). */
+  missingDefault?: boolean;
   onConflict?: { columns: string[]; resolution: 'merge-duplicates' | 'ignore-duplicates' };
   select: SelectItem[];
+  embedded?: Map<string, EmbedOptions>;
   output: Output;
 };
+
+const has = (row: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(row, key);
 
 export function buildInsert(catalog: Catalog, plan: InsertPlan): Statement {
   const relation = findRelation(catalog, plan.table);
   checkBodyColumns(relation, plan.columns);
   const params = new Params();
+  const build = new Build(catalog, params, plan.embedded);
   const target = `${qualified(relation.name)} AS ${ident(relation.name)}`;
   const cols = plan.columns.map(ident).join(', ');
-  const body = params.add(JSON.stringify(plan.rows));
-  let dml =
-    plan.columns.length === 0
-      ? `INSERT INTO ${target} SELECT FROM json_array_elements(${body}::json)`
-      : `INSERT INTO ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${qualified(relation.name)}, ${body}::json)`;
+  const type = qualified(relation.name);
+  let dml: string;
+  if (plan.columns.length === 0) {
+    dml = `INSERT INTO ${target} SELECT FROM json_array_elements(${params.add(JSON.stringify(plan.rows))}::json)`;
+  } else if (plan.missingDefault && plan.rows.some((row) => plan.columns.some((c) => !has(row, c)))) {
+    // Rows with different keys: one VALUES row each, in the body's order, DEFAULT where a key is absent.
+    const values = plan.rows.map((row) => {
+      const record = `json_populate_record(NULL::${type}, ${params.add(JSON.stringify(row))}::json)`;
+      return `(${plan.columns.map((c) => (has(row, c) ? `(${record}).${ident(c)}` : 'DEFAULT')).join(', ')})`;
+    });
+    dml = `INSERT INTO ${target} (${cols}) VALUES ${values.join(', ')}`;
+  } else {
+    const body = params.add(JSON.stringify(plan.rows));
+    dml = `INSERT INTO ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${type}, ${body}::json)`;
+  }
   if (plan.onConflict) {
     checkBodyColumns(relation, plan.onConflict.columns);
     const conflict = plan.onConflict.columns.length > 0 ? ` (${plan.onConflict.columns.map(ident).join(', ')})` : '';
@@ -271,8 +450,9 @@ export function buildInsert(catalog: Catalog, plan: InsertPlan): Statement {
       dml += ` ON CONFLICT${conflict} DO UPDATE SET ${sets}`;
     }
   }
-  dml += returning(relation, plan.output);
-  return { sql: mutationOutput(catalog, relation, plan.select, plan.output, dml), params: params.values };
+  const upsert = plan.onConflict !== undefined && relation.kind === 'table';
+  dml += returning(relation, plan.output, upsert);
+  return { sql: mutationOutput(build, relation, plan.select, plan.output, dml, upsert), params: params.values };
 }
 
 export type UpdatePlan = {
@@ -280,6 +460,7 @@ export type UpdatePlan = {
   patch: Record<string, unknown>;
   where: Condition[];
   select: SelectItem[];
+  embedded?: Map<string, EmbedOptions>;
   output: Output;
 };
 
@@ -288,6 +469,7 @@ export function buildUpdate(catalog: Catalog, plan: UpdatePlan): Statement {
   const keys = Object.keys(plan.patch);
   checkBodyColumns(relation, keys);
   const params = new Params();
+  const build = new Build(catalog, params, plan.embedded);
   const source = fromRelation(relation);
   const body = params.add(JSON.stringify(plan.patch));
   const where = whereClause(source, plan.where, params);
@@ -296,22 +478,25 @@ export function buildUpdate(catalog: Catalog, plan: UpdatePlan): Statement {
     `UPDATE ${qualified(relation.name)} AS ${ident(relation.name)} SET ${sets}` +
     ` FROM (SELECT * FROM json_populate_record(NULL::${qualified(relation.name)}, ${body}::json)) AS "_b"` +
     where +
-    returning(relation, plan.output);
-  return { sql: mutationOutput(catalog, relation, plan.select, plan.output, dml), params: params.values };
+    returning(relation, plan.output, false);
+  return { sql: mutationOutput(build, relation, plan.select, plan.output, dml, false), params: params.values };
 }
 
-export type DeletePlan = { table: string; where: Condition[]; select: SelectItem[]; output: Output };
+export type DeletePlan = { table: string; where: Condition[]; select: SelectItem[]; embedded?: Map<string, EmbedOptions>; output: Output };
 
 export function buildDelete(catalog: Catalog, plan: DeletePlan): Statement {
   const relation = findRelation(catalog, plan.table);
   const params = new Params();
+  const build = new Build(catalog, params, plan.embedded);
   const source = fromRelation(relation);
   const dml =
     `DELETE FROM ${qualified(relation.name)} AS ${ident(relation.name)}` +
     whereClause(source, plan.where, params) +
-    returning(relation, plan.output);
-  return { sql: mutationOutput(catalog, relation, plan.select, plan.output, dml), params: params.values };
+    returning(relation, plan.output, false);
+  return { sql: mutationOutput(build, relation, plan.select, plan.output, dml, false), params: params.values };
 }
+
+const signatureOf = (p: Procedure) => `${EXPOSED_SCHEMA}.${p.name}(${p.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
 
 /** The one procedure of that name whose parameters fit the given argument names. */
 export function findProcedure(catalog: Catalog, name: string, argNames: string[]): Procedure {
@@ -330,7 +515,13 @@ export function findProcedure(catalog: Catalog, name: string, argNames: string[]
     );
   }
   if (candidates.length > 1) {
-    throw new ApiError(300, 'PGRST203', `Could not choose the best candidate function between several overloads of ${EXPOSED_SCHEMA}.${name}`);
+    throw new ApiError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${candidates.map(signatureOf).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
   }
   return candidates[0];
 }
@@ -339,22 +530,23 @@ export type CallPlan = {
   procedure: Procedure;
   args: Record<string, unknown>;
   select: SelectItem[];
+  embedded?: Map<string, EmbedOptions>;
   where: Condition[];
   order: OrderTerm[];
   range: { offset: number; limit?: number };
   output: Output;
 };
 
-const NO_RELATIONS: Catalog = { relations: new Map(), foreignKeys: [], procedures: new Map() };
-
 /**
  * A procedure call with named arguments. The arguments travel as one JSON object that
  * json_to_record turns into the parameter types, as the hosted API does. A set-returning
- * procedure answers an array, any other its bare value (a row as an object).
+ * procedure answers an array, any other its bare value (a row as an object). Rows of an exposed
+ * table embed that table's relations.
  */
-export function buildCall(plan: CallPlan): Statement {
+export function buildCall(catalog: Catalog, plan: CallPlan): Statement {
   const { procedure } = plan;
   const params = new Params();
+  const build = new Build(catalog, params, plan.embedded);
   const names = Object.keys(plan.args);
   const composite = procedure.returns === 'composite';
   const rowAlias = composite ? `"_f"` : `"_f"("v")`;
@@ -369,26 +561,34 @@ export function buildCall(plan: CallPlan): Statement {
     from = `json_to_record(${body}::json) AS "_args"(${record}), LATERAL ${qualified(procedure.name)}(${args}) AS ${rowAlias}`;
   }
   if (procedure.returns === 'void') {
+    build.checkAllUsed();
     return { sql: `SELECT count(*)::int AS n FROM (SELECT 1 FROM ${from}) AS _r`, params: params.values };
   }
   if (!composite && !procedure.returnsSet) {
+    build.checkAllUsed();
     return { sql: `SELECT 1 AS n, to_json("_f"."v")::text AS body FROM ${from}`, params: params.values };
   }
   const columns = composite ? new Map(procedure.resultColumns.map((c) => [c.name, c])) : new Map<string, Column>();
-  const inner: Source = { alias: '_f', name: procedure.name, columns };
-  const where = whereClause(inner, plan.where, params);
+  const relation = procedure.returnTable ? catalog.relations.get(procedure.returnTable) : undefined;
+  const inner: Source = { alias: '_f', name: procedure.name, columns, relation };
   const rows: Source = { ...inner, alias: '_src' };
   const output: Output = procedure.returnsSet || plan.output.body === 'none' ? plan.output : { ...plan.output, body: 'object' };
   let page: string;
   let agg: string;
+  let innerConditions: string[] = [];
   if (composite) {
-    const list = output.body === 'none' ? '1' : selectList(NO_RELATIONS, rows, plan.select, new Aliases());
+    const selected = selectList(build, rows, plan.select);
+    // The !inner conditions again, on the procedure's rows before they are paged and counted.
+    innerConditions = selected.inner.length > 0 ? selectList(build, inner, plan.select).inner : [];
+    const list = output.body === 'none' ? '1' : selected.list;
     page = `SELECT ${list} FROM "_src"${orderClause(rows, plan.order)}${rangeClause(plan.range, params)}`;
     agg = aggregate(output);
   } else {
     page = `SELECT "_src"."v" FROM "_src"${rangeClause(plan.range, params)}`;
     agg = `count(*)::int AS n, coalesce(json_agg(_r."v"), '[]'::json)::text AS body`;
   }
+  build.checkAllUsed();
+  const where = andAll([...plan.where.map((c) => condition(inner, c, params)), ...innerConditions]);
   const total = plan.output.total ? `, (SELECT count(*)::int FROM "_src") AS total` : '';
   const sql = `WITH "_src" AS MATERIALIZED (SELECT ${composite ? '"_f".*' : '"_f"."v"'} FROM ${from}${where}) SELECT ${agg}${total} FROM (${page}) AS _r`;
   return { sql, params: params.values };
