@@ -9,15 +9,7 @@ import ForgotPasswordScreen from './ForgotPasswordScreen';
 import ResetPasswordScreen from './ResetPasswordScreen';
 import { supabase } from './supabase';
 
-// The phone's secure store, where the client keeps the session the link opens.
-const mockEntries = new Map<string, string>();
-jest.mock('../platform/secureStorage', () => ({
-  secureStorage: {
-    getItem: async (key: string) => mockEntries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockEntries.set(key, value),
-    removeItem: async (key: string) => void mockEntries.delete(key),
-  },
-}));
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
 jest.setTimeout(60_000);
 

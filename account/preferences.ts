@@ -84,3 +84,26 @@ export async function savePreferences(userId: string, patch: PreferencesPatch): 
     return { error: { message: thrownMessage(thrown, 'save failed') } };
   }
 }
+
+/**
+ * Creates the user's row at the end of onboarding, or overwrites these columns of one that exists
+ * and keeps its others. The only place a row is created.
+ */
+export async function createPreferencesRow(
+  userId: string,
+  displayName: string,
+  language: 'en' | 'ar',
+): Promise<WriteResult> {
+  try {
+    const result = await supabase
+      .from('user_preferences')
+      .upsert(
+        { user_id: userId, display_name: displayName, language, email_reminders_enabled: false },
+        { onConflict: 'user_id' },
+      )
+      .select('user_id');
+    return requireAffected(result);
+  } catch (thrown) {
+    return { error: { message: thrownMessage(thrown, 'save failed') } };
+  }
+}
