@@ -381,6 +381,14 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return serveObject(c, await visibleObject(claims, bucket.id, name));
   });
   app.get('/object/authenticated/:bucket/:path{.+}', download);
+
+  // Hosted routes not served here (object info, signed upload links, the second list form) would
+  // otherwise read as a bucket named "info", "upload" or "list-v2": they are unknown routes.
+  const routeNotFound = () => errorResponse(new StorageError(404, 'not_found', 'Route not found'));
+  app.get('/object/info/*', routeNotFound);
+  app.on(['POST', 'PUT'], '/object/upload/sign/*', routeNotFound);
+  app.post('/object/list-v2/*', routeNotFound);
+
   app.get('/object/:bucket/:path{.+}', download);
 
   app.post('/object/:bucket/:path{.+}', upload('create'));
@@ -418,6 +426,6 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return Response.json({ message: 'Successfully deleted' });
   }));
 
-  app.all('*', () => errorResponse(new StorageError(404, 'not_found', 'Route not found')));
+  app.all('*', routeNotFound);
   return app;
 }
