@@ -142,12 +142,30 @@ describe('sign-up with an e-mailed code', () => {
     await client.auth.signUp({ email, password: 'long enough 1' });
     const first = (await latestMail(email))!.code!;
     // The per-address interval would refuse an immediate second e-mail; let it pass.
-    const repeat = await withMailIntervalPassed(backend, () => client.auth.signUp({ email, password: 'long enough 2' }));
+    const repeat = await withMailIntervalPassed(backend, () => client.auth.signUp({ email, password: 'long enough 1' }));
     assert.equal(repeat.error, null);
     const second = (await latestMail(email))!.code!;
     if (first !== second) assert.equal((await client.auth.verifyOtp({ email, token: first, type: 'signup' })).error?.code, 'otp_expired');
     assert.equal((await client.auth.verifyOtp({ email, token: second, type: 'signup' })).error, null);
-    assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'long enough 2' })).error, null);
+  });
+
+  it('keeps the first password and details when someone else signs up again with an unconfirmed address', async () => {
+    const email = testEmail('owner');
+    await testClient(backend).auth.signUp({ email, password: 'owner password 1', options: { data: { display_name: 'Owner' } } });
+    const intruder = await withMailIntervalPassed(backend, () =>
+      testClient(backend).auth.signUp({ email, password: 'intruder password 1', options: { data: { display_name: 'Intruder', role: 'x' } } }),
+    );
+    assert.equal(intruder.error, null);
+    assert.equal(intruder.data.session, null);
+
+    // The address's owner confirms with the newest code, as the mailbox shows it.
+    const owner = testClient(backend);
+    const verified = await owner.auth.verifyOtp({ email, token: (await latestMail(email))!.code!, type: 'signup' });
+    assert.equal(verified.error, null);
+    assert.equal(verified.data.user?.user_metadata.display_name, 'Owner');
+    assert.equal(verified.data.user?.user_metadata.role, undefined);
+    assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'intruder password 1' })).error?.code, 'invalid_credentials');
+    assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'owner password 1' })).error, null);
   });
 
   const refusals: [string, { email: string; password: string }, string, number][] = [

@@ -190,11 +190,9 @@ export function authRoutes(deps: AuthDeps): Hono {
     const answer = await db.transaction(async (tx) => {
       let userId: string;
       if (existing) {
+        // Unconfirmed: only a new code. Taking this request's password or details would hand the
+        // account to whoever signed up second, once the address's owner enters the code.
         userId = existing.id;
-        await tx.query(
-          `update auth.users set encrypted_password = $2, raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb, updated_at = now() where id = $1`,
-          [userId, hash, JSON.stringify(data)],
-        );
       } else {
         userId = randomUUID();
         const meta = { ...data, sub: userId, email, email_verified: false, phone_verified: false };
