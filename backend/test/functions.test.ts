@@ -6,10 +6,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
+import * as OTPAuth from 'otpauth';
 
 import { createContext } from '../src/app';
 import { functionRoutes } from '../src/functions';
 import { befriend, createPlan, startDataWorld, type DataWorld } from './data-support';
+import { signedInClient, testClient } from './support';
 
 const JPEG = (n: number) => Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]);
 
@@ -180,6 +182,26 @@ describe('delete-account', () => {
     assert.deepEqual(bobSees.data, [{ title: 'Bob plan' }]);
     const gone = await alice.client.auth.getUser();
     assert.ok(gone.error, 'the account no longer exists');
+  });
+
+  it('refuses a session that has not passed the user’s two-step check, and deletes from one that has', async () => {
+    const account = await signedInClient(w.backend);
+    const enrolled = await account.client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Phone' });
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(enrolled.data!.totp.secret), digits: 6, period: 30 });
+    assert.equal((await account.client.auth.mfa.challengeAndVerify({ factorId: enrolled.data!.id, code: totp.generate() })).error, null);
+
+    const aal1 = testClient(w.backend);
+    assert.equal((await aal1.auth.signInWithPassword({ email: account.email, password: account.password })).error, null);
+    const refused = await aal1.functions.invoke('delete-account', { body: {} });
+    const answer = (refused.error as { context?: Response }).context;
+    assert.equal(answer?.status, 403);
+    assert.equal(((await answer!.json()) as { error: string }).error, 'insufficient_aal');
+    assert.equal((await w.backend.db.query('select 1 from auth.users where id = $1', [account.userId])).rows.length, 1);
+
+    const { data, error } = await account.client.functions.invoke('delete-account', { body: {} });
+    assert.equal(error, null);
+    assert.deepEqual(data, { deleted: true });
+    assert.equal((await w.backend.db.query('select 1 from auth.users where id = $1', [account.userId])).rows.length, 0);
   });
 
   it('refuses a caller who is not signed in', async () => {

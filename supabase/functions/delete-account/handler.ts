@@ -95,6 +95,22 @@ async function removeAll(api: Api, bucket: string, paths: string[]): Promise<voi
   }
 }
 
+function hasVerifiedFactor(factors: unknown): boolean {
+  return Array.isArray(factors) && factors.some((f) => !!f && typeof f === 'object' && (f as { status?: unknown }).status === 'verified');
+}
+
+/** The `aal` of the caller's access token; the auth service has just checked the token itself. */
+function sessionLevel(authorization: string | null): string | null {
+  const payload = /^Bearer\s+[^.\s]+\.([^.\s]+)\.[^.\s]*$/i.exec(authorization ?? '')?.[1];
+  if (!payload) return null;
+  try {
+    const claims = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { aal?: unknown };
+    return typeof claims.aal === 'string' ? claims.aal : null;
+  } catch {
+    return null;
+  }
+}
+
 export default async function handle(request: Request, env: FunctionEnv): Promise<Response> {
   const refused = refuseUnlessPost(request);
   if (refused) return refused;
@@ -103,9 +119,13 @@ export default async function handle(request: Request, env: FunctionEnv): Promis
     headers: { apikey: env.SUPABASE_ANON_KEY, Authorization: request.headers.get('authorization') ?? '' },
   });
   if (!who.ok) return json({ error: 'not_signed_in' }, 401);
-  const user = (await who.json()) as { id?: unknown };
+  const user = (await who.json()) as { id?: unknown; factors?: unknown };
   if (typeof user.id !== 'string' || user.id === '') return json({ error: 'not_signed_in' }, 401);
   const userId = user.id;
+  // As the tables do: a user with a verified factor acts only from a session that passed it.
+  if (hasVerifiedFactor(user.factors) && sessionLevel(request.headers.get('authorization')) !== 'aal2') {
+    return json({ error: 'insufficient_aal', message: 'Enter the two-step code before deleting the account.' }, 403);
+  }
 
   const admin: Api = {
     url: env.SUPABASE_URL,
