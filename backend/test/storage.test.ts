@@ -104,6 +104,39 @@ describe('storage through the real client', () => {
     }
   });
 
+  it('takes only the exact photo types an avatar may have, and serves objects so that none runs script', async () => {
+    const token = (await w.alice.client.auth.getSession()).data.session!.access_token;
+    const put = (bucket: string, name: string, contentType: string, body: string | Uint8Array, key = token) =>
+      fetch(`${w.backend.url}/storage/v1/object/${bucket}/${name}`, {
+        method: 'POST',
+        headers: { apikey: w.backend.publishableKey, Authorization: `Bearer ${key}`, 'Content-Type': contentType },
+        body: typeof body === 'string' ? body : new Uint8Array(body),
+      });
+    const script = '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/mail/messages")</script></svg>';
+    const hostile = ['image/,text/html', 'image/svg+xml', 'image/png, text/html', 'text/html', 'image/', 'IMAGE/SVG+XML; charset=utf-8'];
+    for (const [i, type] of hostile.entries()) {
+      const res = await put('avatars', `${w.alice.userId}/avatars-${900 + i}.png`, type, script);
+      assert.equal(res.status, 415, type);
+    }
+    const names = await w.backend.db.query(`select name from storage.objects where name like $1`, [`${w.alice.userId}/avatars-9%`]);
+    assert.deepEqual(names.rows, []);
+
+    const photo = `${w.alice.userId}/avatars-990.png`;
+    assert.equal((await put('avatars', photo, 'Image/PNG; name="me.png"', JPEG(20))).status, 200);
+    const served = await fetch(w.alice.client.storage.from('avatars').getPublicUrl(photo).data.publicUrl);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+
+    // A bucket that names no types takes anything, and still serves it inert.
+    await w.backend.db.query(`insert into storage.buckets (id, name, public) values ('open', 'open', true)`);
+    assert.equal((await put('open', 'page.html', 'text/html', '<script>alert(1)</script>', w.backend.serviceRoleKey)).status, 200);
+    const page = await fetch(w.service.storage.from('open').getPublicUrl('page.html').data.publicUrl);
+    for (const res of [served, page]) {
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+    }
+    await w.service.storage.from('open').remove(['page.html']);
+  });
+
   it('holds uploads to the bucket’s size limit', async () => {
     await w.backend.db.query(`insert into storage.buckets (id, name, public, file_size_limit) values ('tiny', 'tiny', false, 8)`);
     const fits = await w.service.storage.from('tiny').upload('a.bin', Buffer.alloc(8), { contentType: 'application/octet-stream' });

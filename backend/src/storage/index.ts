@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono';
 
 import type { BackendContext, Queryable, RequestClaims } from '../context';
 import { isPgError } from '../rest/errors';
+import { mediaTypeAllowed, mediaTypeEssence } from './mediaType';
 import { isValidBucketName, isValidObjectName, objectNameProblem } from './names';
 import { LinkSigner } from './signing';
 
@@ -66,15 +67,6 @@ const OBJECT_COLUMNS = `id, name, bucket_id, owner,
   to_json(last_accessed_at) #>> '{}' as last_accessed_at, metadata`;
 
 const json = <T>(value: T | string): T => (typeof value === 'string' ? (JSON.parse(value) as T) : value);
-
-function mimeAllowed(allowed: string[] | null, type: string): boolean {
-  if (!allowed || allowed.length === 0) return true;
-  const base = type.split(';')[0].trim().toLowerCase();
-  return allowed.some((pattern) => {
-    const p = pattern.toLowerCase();
-    return p.endsWith('/*') ? base.startsWith(p.slice(0, -1)) : base === p;
-  });
-}
 
 function positiveSeconds(value: unknown): number {
   const n = typeof value === 'string' ? Number(value) : value;
@@ -165,8 +157,12 @@ export function storageRoutes(ctx: BackendContext): Hono {
       throw notFound();
     }
     const meta = json(row.metadata ?? {}) as Record<string, unknown>;
+    const stored = typeof meta.mimetype === 'string' ? mediaTypeEssence(meta.mimetype) : null;
     const headers: Record<string, string> = {
-      'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+      'Content-Type': stored ?? 'application/octet-stream',
+      // An object opened as a page runs nothing on this origin, whatever its type.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
       'Content-Length': String(bytes.length),
       'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
     };
@@ -206,14 +202,15 @@ export function storageRoutes(ctx: BackendContext): Hono {
       if (body.bytes.length > limit) {
         throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
       }
-      if (!mimeAllowed(bucket.allowed_mime_types, body.contentType)) {
-        throw new StorageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
+      const mimetype = mediaTypeEssence(body.contentType);
+      if (!mimetype || !mediaTypeAllowed(bucket.allowed_mime_types, mimetype)) {
+        throw new StorageError(415, 'invalid_mime_type', `mime type ${JSON.stringify(body.contentType)} is not supported`);
       }
       const upsert = mode === 'create' && (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
       const metadata = {
         eTag: `"${createHash('md5').update(body.bytes).digest('hex')}"`,
         size: body.bytes.length,
-        mimetype: body.contentType,
+        mimetype,
         cacheControl: body.cacheControl,
         lastModified: new Date().toISOString(),
         contentLength: body.bytes.length,
