@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
 import { serveStatic } from './support/staticServer';
@@ -46,4 +47,21 @@ test('an unknown path shows the not-found page without a session', { skip }, asy
   await page.goto(`${appUrl}/no/such/page`);
   await page.getByText(en.notFound.goHome, { exact: false }).first().waitFor({ timeout: 20_000 });
   assert.deepEqual(watch.pageErrors, []);
+});
+
+test("the page's lang follows the interface language, and the layout stays left to right", { skip }, async () => {
+  const english = await browser.newPage();
+  await english.goto(appUrl);
+  await english.getByText(en.auth.loginTitle).first().waitFor({ timeout: 20_000 });
+  assert.equal(await english.evaluate(() => document.documentElement.lang), 'en');
+
+  const arabic = await browser.newPage();
+  await arabic.addInitScript(() => window.localStorage.setItem('tesvola.language', 'ar'));
+  await arabic.goto(appUrl);
+  await arabic.getByText(ar.auth.loginTitle).first().waitFor({ timeout: 20_000 });
+  const page = await arabic.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dir: getComputedStyle(document.body).direction,
+  }));
+  assert.deepEqual(page, { lang: 'ar', dir: 'ltr' });
 });

@@ -4,6 +4,7 @@ import { I18nManager } from 'react-native';
 import { initReactI18next } from 'react-i18next';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { setPageLanguage } from '../platform/pageLanguage';
 import ar from './ar';
 import en from './en';
 
@@ -19,6 +20,7 @@ if (I18nManager.isRTL) I18nManager.forceRTL(false);
 
 /** One translation instance per process, holding both dictionaries. */
 const i18n = createInstance();
+i18n.on('languageChanged', (language) => setPageLanguage(language === 'ar' ? 'ar' : 'en'));
 
 export function isSupportedLanguage(value: unknown): value is UiLanguage {
   return value === 'en' || value === 'ar';
