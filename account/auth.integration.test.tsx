@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactElement } from 'react';
 import { createHmac } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
 
 import { newUser, restoreNodeFetch, TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY, type TestUser } from '../planner/testing/backend';
 import type { AuthState } from './AuthProvider';
@@ -134,6 +135,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   // Stop each started client's refresh timer so the run ends cleanly.
   for (const app of started.splice(0)) await app.supabase.auth.stopAutoRefresh();
 });
@@ -186,7 +188,8 @@ it("signs out this device only: the user's other session stays alive and the sto
   const provider = app.mountProvider();
   await app.waitFor(() => expect(provider.auth().initialized).toBe(true));
 
-  const mine = await signIn(app, elsewhere);
+  // The provider hears the sign-in through the client's events, so the sign-in runs inside act too.
+  const mine = await app.act(() => signIn(app, elsewhere));
   await app.waitFor(() => expect(provider.auth()).toMatchObject({ accountLoading: false, user: expect.anything() }));
 
   await app.act(() => provider.auth().signOut());
@@ -194,20 +197,34 @@ it("signs out this device only: the user's other session stays alive and the sto
   expect(provider.auth()).toMatchObject({ session: null, user: null });
   expect(storedEntries(app.sessionStorage.SESSION_STORAGE_KEY)).toEqual([]);
   expect(await stillSignedIn(other.data.session!.access_token)).toBe(true);
-  const refreshed = await app.supabase.auth.refreshSession({ refresh_token: mine.refresh_token });
+  // A refused refresh makes the client announce a sign-out, which the provider still hears.
+  const refreshed = await app.act(() => app.supabase.auth.refreshSession({ refresh_token: mine.refresh_token }));
   expect(refreshed.error).not.toBeNull();
   provider.unmount();
 });
 
+/** The address of a port that was free a moment ago and that nothing listens on now. */
+async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((closed) => probe.close(closed));
+  return `http://127.0.0.1:${port}`;
+}
+
 it.each([
-  // Nothing listens on port 9 of this machine, so the sign-out request cannot go through.
-  ['without a connection', 'http://127.0.0.1:9'],
-  ['with a connection', TEST_BACKEND_URL],
+  // The sign-out request finds nothing listening, so it cannot go through. (Not port 9: fetch
+  // refuses that one itself, before trying to connect.)
+  ['without a connection', closedPortUrl],
+  ['with a connection', async () => TEST_BACKEND_URL],
 ])('with Keep me signed in off, a start %s signs out and leaves no stored session', async (_label, backendUrl) => {
   await signIn(startApp(), user);
   expect(storedEntries(startApp().sessionStorage.SESSION_STORAGE_KEY).length).toBeGreaterThan(0);
 
-  const app = startApp(backendUrl);
+  const url = await backendUrl();
+  // The client logs the refused request itself; here that is the case under test, not noise to show.
+  if (url !== TEST_BACKEND_URL) jest.spyOn(console, 'error').mockImplementation(() => {});
+  const app = startApp(url);
   await app.AsyncStorage.setItem('tesvola.keepSignedIn', '0');
   const provider = app.mountProvider();
   await app.waitFor(() => expect(provider.auth().initialized).toBe(true), { timeout: 10_000 });
