@@ -186,6 +186,23 @@ describe('start', () => {
     expect(mockBackend.readRow).toHaveBeenCalledTimes(1);
   });
 
+  it("ignores the sign-in event the client's restore sends before the start has read the session", async () => {
+    const stored = makeSession('u1');
+    mockBackend.getSession.mockImplementationOnce(async () => {
+      mockBackend.handlers.forEach((handler) => handler('SIGNED_IN', stored));
+      return { data: { session: stored }, error: null };
+    });
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await settle();
+
+    expect(auth()).toMatchObject({ initialized: true, accountLoading: false, onboarded: true });
+    expect(mockBackend.readRow).toHaveBeenCalledTimes(1);
+  });
+
   it('waits for loads that events started during the start load before it is initialised', async () => {
     const stored = makeSession('u1');
     const first = deferred<RowAnswer>();
@@ -268,6 +285,23 @@ describe('keep me signed in off', () => {
     expect(mockBackend.readRow).not.toHaveBeenCalled();
   });
 
+  it("never loads the account for the restore's own sign-in event either", async () => {
+    const stored = makeSession('u1');
+    mockBackend.getSession.mockImplementationOnce(async () => {
+      mockBackend.handlers.forEach((handler) => handler('SIGNED_IN', stored));
+      return { data: { session: stored }, error: null };
+    });
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await settle();
+
+    expect(auth()).toMatchObject({ initialized: true, session: null });
+    expect(mockBackend.readRow).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['answers an error', () => Promise.resolve({ error: { message: 'Failed to fetch' } })],
     ['throws', () => Promise.reject(new TypeError('Network request failed'))],
@@ -302,6 +336,39 @@ describe('events and reloads', () => {
     await settle();
     expect(mockBackend.readRow).toHaveBeenCalledWith('u2');
     expect(auth()).toMatchObject({ accountLoading: false, onboarded: true });
+  });
+
+  it("a sign-in's hand-over joins the load its sign-in event started: one read, done when it is", async () => {
+    await start();
+    const session = makeSession('u2');
+    const row = deferred<RowAnswer>();
+    mockBackend.readRow.mockReturnValueOnce(row.promise);
+
+    emit('SIGNED_IN', session);
+    let handedOver = false;
+    act(() => {
+      void auth().refreshMfa().then(() => (handedOver = true));
+    });
+    await settle();
+    expect(handedOver).toBe(false);
+
+    row.resolve({ data: makeRow('u2'), error: null });
+    await settle();
+
+    expect(handedOver).toBe(true);
+    expect(auth()).toMatchObject({ accountLoading: false, onboarded: true });
+    expect(mockBackend.aal).toHaveBeenCalledTimes(1);
+    expect(mockBackend.readRow).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshMfa reads afresh once the sign-in load is done', async () => {
+    await start();
+    emit('SIGNED_IN', makeSession('u2'));
+    await settle();
+
+    await act(() => auth().refreshMfa());
+
+    expect(mockBackend.readRow).toHaveBeenCalledTimes(2);
   });
 
   it('a failed background reload keeps the held row and shows no failure', async () => {

@@ -26,6 +26,10 @@ export type AuthState = {
   loadFailed: boolean;
   accountLoading: boolean;
   retryLoad: () => Promise<void>;
+  /**
+   * Loads the account of the current session. A load that a sign-in's own event has started for
+   * that same session is joined rather than repeated, so a sign-in reads the account once.
+   */
   refreshMfa: () => Promise<void>;
   refreshPreferences: () => Promise<void>;
   signOut: () => Promise<void>;
@@ -75,6 +79,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const latestPreferences = useRef<UserPreferences | null>(null);
   const generation = useRef(0);
   const providerSyncAsked = useRef(new Set<string>());
+  // The load an event has started (or is about to), by the access token it loads for.
+  const eventLoad = useRef<{ token: string; done: Promise<void> } | null>(null);
   const [tracker] = useState(createLatestTracker);
 
   const holdPreferences = useCallback((row: UserPreferences | null) => {
@@ -155,21 +161,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Local to this run of the effect, so a remount never revives an earlier start sequence.
     let active = true;
     mounted.current = true;
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+    // Until the start has read the stored session, the client's events report that same session
+    // (its restore announces a sign-in), which the start loads itself, or signs out.
+    let sessionRead = false;
 
     const onEvent = (event: AuthChangeEvent, reported: Session | null) => {
       if (!active) return;
       latestSession.current = reported;
       setSession(reported);
       if (reported?.user) {
-        // The start sequence loads the restored session itself.
-        if (event === 'INITIAL_SESSION') return;
+        if (event === 'INITIAL_SESSION' || !sessionRead) return;
         // Out of the client's callback first: it awaits its handlers, and the load calls it back.
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          void loadAccount(reported);
-        }, 0);
-        timers.add(timer);
+        const done = new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            void loadAccount(reported).then(resolve);
+          }, 0);
+          timers.set(timer, resolve);
+        });
+        const entry = { token: reported.access_token, done };
+        eventLoad.current = entry;
+        void done.then(() => {
+          if (eventLoad.current === entry) eventLoad.current = null;
+        });
         return;
       }
       generation.current += 1;
@@ -189,6 +204,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // An unreadable choice counts as keep, as a missing one does.
         getKeepSignedIn().catch(() => true),
       ]);
+      sessionRead = true;
       if (!active) return;
 
       if (stored && !keep) {
@@ -213,7 +229,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       active = false;
       mounted.current = false;
       subscription.unsubscribe();
-      timers.forEach(clearTimeout);
+      timers.forEach((resolve, timer) => {
+        clearTimeout(timer);
+        resolve();
+      });
     };
   }, [clearAccount, loadAccount, tracker]);
 
@@ -224,6 +243,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [loadAccount]);
 
   const refreshAccount = useCallback(() => loadAccount(latestSession.current), [loadAccount]);
+
+  const loadSignedInAccount = useCallback(() => {
+    const current = latestSession.current;
+    const started = eventLoad.current;
+    if (current && started && started.token === current.access_token) return started.done;
+    return loadAccount(current);
+  }, [loadAccount]);
 
   const signOut = useCallback(async () => {
     try {
@@ -252,11 +278,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loadFailed,
       accountLoading: user != null && loadedUserId !== user.id,
       retryLoad,
-      refreshMfa: refreshAccount,
+      refreshMfa: loadSignedInAccount,
       refreshPreferences: refreshAccount,
       signOut,
     };
-  }, [session, preferences, initialized, mfaRequired, loadFailed, loadedUserId, retryLoad, refreshAccount, signOut]);
+  }, [
+    session,
+    preferences,
+    initialized,
+    mfaRequired,
+    loadFailed,
+    loadedUserId,
+    retryLoad,
+    loadSignedInAccount,
+    refreshAccount,
+    signOut,
+  ]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
