@@ -172,6 +172,8 @@ describe('the data API answers as hosted, or refuses clearly', () => {
     ['a computed field', (db) => db.from('cf_books').select('title, cf_long'), 'PGRST127'],
     ['an embed through a view', (db) => db.from('cf_done_books').select('title, cf_book_details(isbn)'), 'PGRST127'],
     ['a filter on whether an embed is null', (db) => db.from('cf_books').select('title, cf_book_details(isbn)').is('cf_book_details', null), 'PGRST127'],
+    ['a limited update', (db) => db.from('cf_books').update({ pages: 1 }).eq('status', 'done').order('id').limit(1), 'PGRST127'],
+    ['a limited delete', (db) => db.from('cf_books').delete().eq('status', 'done').order('id').limit(1), 'PGRST127'],
   ];
 
   const rawRefusals: [string, string, RequestInit, number, string][] = [
@@ -261,8 +263,8 @@ describe('the data API answers as hosted, or refuses clearly', () => {
       count: 2,
     },
     {
-      name: '!inner on a to-one embed, filtered by the embed’s alias',
-      query: (db) => db.from('cf_books').select('title, author:cf_authors!author_id!inner(name)').eq('author.name', 'Bo'),
+      name: '!inner after a key-name hint on a to-one embed, filtered by the embed’s alias',
+      query: (db) => db.from('cf_books').select('title, author:cf_authors!cf_books_author_id_fkey!inner(name)').eq('author.name', 'Bo'),
       data: [{ title: 'Gamma', author: { name: 'Bo' } }],
     },
     {

@@ -181,6 +181,9 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
   if (info.method === 'PATCH' || info.method === 'DELETE') {
     const verb = info.method === 'PATCH' ? 'UPDATE' : 'DELETE';
     if (where.length === 0) throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+    // The hosted API writes only the first rows of a limited update or delete; writing every match
+    // instead would change rows the client asked to leave alone.
+    if (query.limit !== undefined || query.offset !== undefined) throw notImplemented(`limit or offset on ${verb === 'UPDATE' ? 'an update' : 'a delete'}`);
     let statement: Statement | null;
     if (info.method === 'PATCH') {
       if (!isPlainObject(info.body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'An update takes one JSON object.');
