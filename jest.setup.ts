@@ -12,3 +12,7 @@ if (typeof globalThis.WebSocket === 'undefined') {
     close() {}
   };
 }
+
+// Under Jest the notification library loads against half-mocked native modules; tests get no facility
+// (as on a phone without one) unless they put the fake of reminders/testing in its place.
+jest.mock('./platform/notifications', () => ({ isDevelopmentHost: false, loadNotificationFacility: () => null }));

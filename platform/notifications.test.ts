@@ -1,4 +1,6 @@
 // The adapter over the phone library, with the library replaced by a recording stand-in.
+jest.unmock('./notifications');
+
 const library = {
   SchedulableTriggerInputTypes: { DATE: 'date' },
   getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AuthState } from '../account/AuthProvider';
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { backendError, opArgs, tableCalls, type FakeClient } from '../planner/testing/fakeClient';
-import { AppProviders } from '../test-utils/render';
 import { ReminderPrompt } from './ReminderPrompt';
+import { renderWithAuth } from './testing/renderWithAuth';
 import { facilityLoads, installFakeFacility, removeFacility, type FakeFacility } from './testing/fakeNotifications';
 import { signedIn } from './testing/signedIn';
 
@@ -51,20 +50,10 @@ beforeEach(async () => {
 
 /** Renders the prompt under an authentication state the test can change; resolves once it has decided. */
 async function renderPrompt(auth: Partial<AuthState>) {
-  let setAuth!: (next: Partial<AuthState>) => void;
-  function Root() {
-    const [state, setState] = useState(auth);
-    setAuth = setState;
-    return (
-      <AppProviders auth={{ refreshPreferences, ...state }}>
-        <ReminderPrompt />
-      </AppProviders>
-    );
-  }
-  render(<Root />);
+  const { setAuth } = renderWithAuth(<ReminderPrompt />, { refreshPreferences, ...auth });
   await act(async () => {});
   return async (next: Partial<AuthState>) => {
-    await act(async () => setAuth(next));
+    await act(async () => setAuth({ refreshPreferences, ...next }));
   };
 }
 
