@@ -1,8 +1,8 @@
 /**
  * Small recorded answers of the outside services, trimmed to the fields the app reads. The forecast
  * values are one recorded day (Beirut, spring) that the fake stamps onto whatever days are asked for,
- * so journeys always see today; the places are a handful near Beirut, one of them far outside the
- * Lebanon box so that the box filter shows.
+ * so journeys always see today. The places are a handful near Beirut, with one in Paris (Photon) and
+ * one in Amman (Nominatim) outside the Lebanon box, so that the box's filter and order show.
  */
 
 /** Hour by hour, index 0 is 00:00 local time; each model reports its own series. */
@@ -74,6 +74,11 @@ export const PHOTON_FEATURES = [
 /** Nominatim's jsonv2 rows, with address details and extra tags. */
 export const NOMINATIM_ROWS = [
   {
+    place_id: 412200, lat: '31.9539', lon: '35.9106', name: 'Cedar Inn',
+    display_name: 'Cedar Inn, Rainbow Street, Amman, Jordan',
+    extratags: {},
+  },
+  {
     place_id: 311902, lat: '33.8886', lon: '35.4955', name: 'Cedar Garden',
     display_name: 'Cedar Garden, Clemenceau Street, Ain el-Mreisseh, Beirut, Lebanon',
     extratags: { website: 'https://cedargarden.example' },
@@ -82,10 +87,5 @@ export const NOMINATIM_ROWS = [
     place_id: 311977, lat: '33.8901', lon: '35.5068', name: '',
     display_name: 'Cedar Steps, Gouraud Street, Gemmayzeh, Beirut, Lebanon',
     extratags: { 'contact:website': 'https://cedarsteps.example' },
-  },
-  {
-    place_id: 412200, lat: '34.4367', lon: '35.8497', name: 'Cedar Souk',
-    display_name: 'Cedar Souk, Tripoli, Lebanon',
-    extratags: {},
   },
 ] as const;

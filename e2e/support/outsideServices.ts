@@ -34,7 +34,7 @@ export type OutsideServices = {
   stop: () => Promise<void>;
 };
 
-const PATHS: Record<string, OutsideService> = { '/v1/forecast': 'forecast', '/api': 'photon', '/search': 'nominatim' };
+export const SERVICE_PATHS: Record<string, OutsideService> = { '/v1/forecast': 'forecast', '/api': 'photon', '/search': 'nominatim' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -98,7 +98,8 @@ function matches(query: string, text: string): boolean {
   return query.toLowerCase().split(/\s+/).filter(Boolean).every((word) => haystack.includes(word));
 }
 
-function fixtureAnswer(service: OutsideService, url: URL): ScriptedReply {
+/** The fixtures' answer to a request of one of the services, for tests that answer in-process. */
+export function fixtureAnswer(service: OutsideService, url: URL): ScriptedReply {
   const q = url.searchParams.get('q') ?? '';
   const limit = Number(url.searchParams.get('limit') ?? 8);
   if (service === 'forecast') return { body: forecastAnswer(url.searchParams) };
@@ -131,7 +132,7 @@ export async function startOutsideServices(port = 0): Promise<OutsideServices> {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const service = PATHS[url.pathname];
+    const service = SERVICE_PATHS[url.pathname];
     if (!service || req.method !== 'GET') return send(res, 404, { error: 'not found' });
     requests.push({ service, url, headers: req.headers });
     const script = scripts[service];

@@ -16,6 +16,9 @@ export type Call = TableCall | RpcCall | StorageCall | { kind: 'getUser' };
 
 export type Answer = { data?: unknown; error?: unknown };
 
+/** A server-function call, kept apart from the table and procedure calls with its own answers. */
+export type FunctionCall = { name: string; body: unknown };
+
 export type Responder = (call: Call) => Answer | Promise<Answer>;
 
 export type FakeClient = {
@@ -25,6 +28,10 @@ export type FakeClient = {
   from: (table: string) => unknown;
   rpc: (name: string, params?: unknown) => PromiseLike<Answer>;
   storage: { from: (bucket: string) => unknown };
+  /** Server-function calls, oldest first, and the test's answer to each. */
+  invoked: FunctionCall[];
+  respondToFunction: (call: FunctionCall) => Answer | Promise<Answer>;
+  functions: { invoke: (name: string, options?: { body?: unknown }) => Promise<{ data: unknown; error: unknown }> };
   auth: { getUser: () => Promise<unknown> };
 };
 
@@ -100,6 +107,15 @@ export function makeFakeClient(respond: Responder = () => ({})): FakeClient {
         };
       },
     },
+    invoked: [],
+    respondToFunction: () => ({}),
+    functions: {
+      async invoke(name, options) {
+        const call: FunctionCall = { name, body: options?.body };
+        client.invoked.push(call);
+        return settle(await client.respondToFunction(call));
+      },
+    },
     auth: {
       async getUser() {
         client.calls.push({ kind: 'getUser' });
@@ -119,6 +135,10 @@ export function tableCalls(client: FakeClient, table?: string): TableCall[] {
 
 export function rpcCalls(client: FakeClient): RpcCall[] {
   return client.calls.filter((c): c is RpcCall => c.kind === 'rpc');
+}
+
+export function functionCalls(client: FakeClient, name?: string): FunctionCall[] {
+  return client.invoked.filter((c) => name === undefined || c.name === name);
 }
 
 export function storageCalls(client: FakeClient): StorageCall[] {
