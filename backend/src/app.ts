@@ -15,6 +15,7 @@ import { isOwnHost, normalOrigin, ownOrigins } from './hosts';
 import { Mailbox, mailboxPage } from './mail';
 import { ensurePrivateDir } from './private-files';
 import { migrate } from './migrate';
+import { startNoticeSchedule } from './notices';
 import { RateLimiter } from './ratelimit';
 import { restRoutes } from './rest';
 import { runAsRole } from './roles';
@@ -277,6 +278,7 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
     settings.auth.publicUrl = settings.auth.publicUrl.replace(/:0$/, `:${port}`);
   }
   backend = await createBackend(db, settings, options.mailbox ?? new Mailbox({ file: join(settings.dataDir, 'mailbox.json') }));
+  const notices = await startNoticeSchedule(db, settings.notices, log);
   const url = settings.auth.publicUrl;
 
   return {
@@ -290,6 +292,7 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
       });
+      await notices.stop();
       if (!options.db) await db.close();
     },
   };

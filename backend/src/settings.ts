@@ -5,6 +5,7 @@ import path from 'node:path';
 import { parse as parseToml } from 'smol-toml';
 
 import type { Settings } from './context';
+import type { NoticeSettings } from './notices';
 import { REPO_ROOT } from './migrate';
 import { ensurePrivateDir, writePrivateFile } from './private-files';
 
@@ -69,7 +70,13 @@ export type BackendSettings = Settings & {
   /** Origins of the web app, the only pages the development issuer answers. */
   webOrigins: string[];
   auth: AuthSettings;
+  notices: NoticeSettings;
+  /** Outside services' settings handed to the server functions, as the hosted project's function secrets. */
+  functionSecrets: Record<string, string>;
 };
+
+/** Environment variables that reach the server functions, as function secrets do when hosted. */
+export const FUNCTION_SECRET_NAMES = ['AI_API_URL', 'AI_API_KEY', 'AI_MODEL', 'GOOGLE_PLACES_API_KEY', 'GOOGLE_PLACES_API_URL'];
 
 export type SettingsOverrides = {
   port?: number;
@@ -83,6 +90,8 @@ export type SettingsOverrides = {
   databaseUrl?: string;
   webOrigins?: string[];
   auth?: Partial<AuthSettings>;
+  notices?: Partial<NoticeSettings>;
+  functionSecrets?: Record<string, string>;
 };
 
 type Env = Record<string, string | undefined>;
@@ -264,5 +273,13 @@ export function loadSettings(
     webOrigins,
     ...rest,
     auth: merged,
+    notices: {
+      timeZone: str(env.BACKEND_NOTICE_TIME_ZONE, 'UTC'),
+      intervalSeconds: num(Number(env.BACKEND_NOTICE_INTERVAL_SECONDS || 60), 60),
+      ...overrides.notices,
+    },
+    functionSecrets:
+      overrides.functionSecrets ??
+      Object.fromEntries(FUNCTION_SECRET_NAMES.flatMap((name) => (env[name]?.trim() ? [[name, env[name]!.trim()]] : []))),
   };
 }

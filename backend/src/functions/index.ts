@@ -68,6 +68,8 @@ export function functionRoutes(ctx: BackendContext, options: FunctionRoutesOptio
       if (!claims) return jsonError(401, 'UNAUTHORIZED_INVALID_JWT', 'Invalid JWT');
     }
     const env: FunctionEnv = {
+      // Outside services' settings, as function secrets are on the hosted project.
+      ...(ctx.settings.functionSecrets as Record<string, string> | undefined),
       // Never from the request: the service-role key goes wherever this address points.
       SUPABASE_URL: ownUrl(ctx.settings),
       SUPABASE_ANON_KEY: ctx.settings.publishableKey,

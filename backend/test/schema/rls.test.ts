@@ -240,6 +240,15 @@ const CASES: Case[] = [
   },
   { table: 'blocks', op: 'update', sql: 'update public.blocks set created_at = now()', expected: DENIED_ALL },
   { table: 'blocks', op: 'delete', sql: 'delete from public.blocks', expected: DENIED_ALL },
+  // notice_marks
+  { table: 'notice_marks', op: 'select', sql: 'select * from public.notice_marks', expected: DENIED_ALL },
+  {
+    table: 'notice_marks', op: 'insert',
+    sql: `insert into public.notice_marks (kind, user_id, plan_id, subject) values ('plan_soon', $me, $planA, 'x')`,
+    expected: DENIED_ALL,
+  },
+  { table: 'notice_marks', op: 'update', sql: 'update public.notice_marks set created_at = now()', expected: DENIED_ALL },
+  { table: 'notice_marks', op: 'delete', sql: 'delete from public.notice_marks', expected: DENIED_ALL },
 ];
 
 describe('row-level security', () => {
@@ -282,6 +291,8 @@ describe('row-level security', () => {
     label('memC', (await insertMemory(db, ids.planA, ids.creator)).id);
     label('memE', (await insertMemory(db, ids.planA, ids.editor)).id);
     label('memS', (await insertMemory(db, ids.planS, ids.stranger)).id);
+    // The invitations and memories above wrote activity rows of their own; the cases count these three.
+    await db.query('delete from public.notifications');
     for (const [key, user] of [['noteC', 'creator'], ['noteE', 'editor'], ['noteF', 'factor']] as const) {
       const { rows } = await db.query<{ id: string }>(
         `insert into public.notifications (user_id, kind, title, plan_id) values ($1, 'plan_soon', 'Soon', $2) returning id`,
