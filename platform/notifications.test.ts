@@ -14,14 +14,10 @@ const library = {
   setNotificationHandler: jest.fn(),
 };
 
-function loadWith(executionEnvironment: string) {
+function loadWith(host: 'expo-go' | 'own-build') {
   let loaded: typeof import('./notifications') | undefined;
   jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: { executionEnvironment },
-      ExecutionEnvironment: { StoreClient: 'storeClient', Standalone: 'standalone', Bare: 'bare' },
-    }));
+    jest.doMock('expo', () => ({ isRunningInExpoGo: () => host === 'expo-go' }));
     jest.doMock('expo-notifications', () => library);
     loaded = require('./notifications');
   });
@@ -31,7 +27,7 @@ function loadWith(executionEnvironment: string) {
 beforeEach(() => jest.clearAllMocks());
 
 it('schedules at a date trigger with the content the app gives', async () => {
-  const facility = loadWith('standalone').loadNotificationFacility()!;
+  const facility = loadWith('own-build').loadNotificationFacility()!;
   const date = new Date('2030-05-01T18:00:00Z');
   await facility.scheduleAt({ identifier: 'tesvola-step:s1', title: 'T', body: 'B', data: { planId: 'p1' }, date });
   expect(library.scheduleNotificationAsync).toHaveBeenCalledWith({
@@ -42,7 +38,7 @@ it('schedules at a date trigger with the content the app gives', async () => {
 });
 
 it('answers every notification that arrives while the app is open with the given presentation', async () => {
-  const facility = loadWith('bare').loadNotificationFacility()!;
+  const facility = loadWith('own-build').loadNotificationFacility()!;
   const presentation = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false };
   facility.presentInForeground(presentation);
   const [[handler]] = library.setNotificationHandler.mock.calls as unknown as [[{ handleNotification: () => Promise<unknown> }]];
@@ -50,7 +46,7 @@ it('answers every notification that arrives while the app is open with the given
 });
 
 it('turns a throw of the launching-tap read into a rejection the caller can catch', async () => {
-  const facility = loadWith('standalone').loadNotificationFacility()!;
+  const facility = loadWith('own-build').loadNotificationFacility()!;
   library.getLastNotificationResponse.mockImplementationOnce(() => {
     throw new Error('not ready');
   });
@@ -58,7 +54,7 @@ it('turns a throw of the launching-tap read into a rejection the caller can catc
 });
 
 it('never loads the library inside the development host', () => {
-  const platform = loadWith('storeClient');
+  const platform = loadWith('expo-go');
   expect(platform.isDevelopmentHost).toBe(true);
   expect(platform.loadNotificationFacility()).toBeNull();
 });

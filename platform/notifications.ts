@@ -1,4 +1,4 @@
-import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { isRunningInExpoGo } from 'expo';
 import type * as NotificationsLibrary from 'expo-notifications';
 
 /** The phone's permission as the facility reports it: `status` is "granted", "undetermined", "denied" or another text. */
@@ -44,10 +44,11 @@ export type NotificationFacility = {
 };
 
 /**
- * True inside the store's generic development host, which loads the app's scripts but cannot show
- * this app's local notifications; the facility is then never loaded.
+ * True inside the store's generic development host (Expo Go), which loads the app's scripts but can't
+ * show this app's local notifications; the facility is then never loaded. The execution environment
+ * would not do: it reads "store client" in the app's own development builds too, where reminders work.
  */
-export const isDevelopmentHost = Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+export const isDevelopmentHost = isRunningInExpoGo();
 
 function adapt(library: typeof NotificationsLibrary): NotificationFacility {
   return {
