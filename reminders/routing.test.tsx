@@ -124,3 +124,14 @@ it('stops listening when the navigator goes', async () => {
   await act(async () => screen.unmount());
   expect(phone.listeners.size).toBe(0);
 });
+
+it('lets go of a subscription that completes only after the navigator has gone', async () => {
+  setAuth(READY);
+  let replay!: () => void;
+  phone.lastResponse = () => new Promise((resolve) => (replay = () => resolve(null)));
+  await start('/today');
+  expect(phone.listeners.size).toBe(1);
+  await act(async () => screen.unmount());
+  await act(async () => replay());
+  expect(phone.listeners.size).toBe(0);
+});
