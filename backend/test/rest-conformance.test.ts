@@ -22,6 +22,8 @@ const SCHEMA = `
   );
   create table public.cf_book_details (book_id int primary key references public.cf_books (id), isbn text);
   create table public.cf_tags (id int primary key, label text not null);
+  create table public.cf_countries (id int primary key, name text not null);
+  create table public.cf_capitals (id int primary key, name text not null, country_id int unique references public.cf_countries (id));
   create table public.cf_book_tags (
     book_id int references public.cf_books (id),
     tag_id int references public.cf_tags (id),
@@ -39,6 +41,8 @@ const SCHEMA = `
   insert into public.cf_books values
     (10, 'Alpha', 'done', 300, 1, 2), (11, 'Beta', 'draft', 120, 1, 3), (12, 'Gamma', 'done', 80, 2, 1), (13, 'Delta', 'draft', 50, 4, null);
   insert into public.cf_book_details values (10, 'A-10'), (12, 'G-12');
+  insert into public.cf_countries values (1, 'Lebanon'), (2, 'Nowhere');
+  insert into public.cf_capitals values (7, 'Beirut', 1);
   insert into public.cf_tags values (1, 'fiction'), (2, 'classic'), (3, 'short');
   insert into public.cf_book_tags values (10, 1), (10, 2), (12, 3);
 
@@ -50,7 +54,7 @@ const SCHEMA = `
   create function public.cf_long(b public.cf_books) returns boolean language sql as $$ select b.pages > 200 $$;
   create view public.cf_done_books as select * from public.cf_books where status = 'done';
 
-  grant all on public.cf_done_books, public.cf_authors, public.cf_books, public.cf_book_details, public.cf_tags, public.cf_book_tags, public.cf_notes to anon;
+  grant all on public.cf_countries, public.cf_capitals, public.cf_done_books, public.cf_authors, public.cf_books, public.cf_book_details, public.cf_tags, public.cf_book_tags, public.cf_notes to anon;
   grant execute on function public.cf_long(public.cf_books), public.cf_books_by_status(text), public.cf_sum(int, int), public.cf_pick(int), public.cf_pick(text) to anon;
 `;
 
@@ -192,6 +196,14 @@ describe('the data API answers as hosted, or refuses clearly', () => {
       data: [
         { id: 10, cf_book_details: { isbn: 'A-10' } },
         { id: 11, cf_book_details: null },
+      ],
+    },
+    {
+      name: 'a one-to-one embed through a unique foreign key, from either side',
+      query: (db) => db.from('cf_countries').select('name, cf_capitals(name, cf_countries(name))').order('id'),
+      data: [
+        { name: 'Lebanon', cf_capitals: { name: 'Beirut', cf_countries: { name: 'Lebanon' } } },
+        { name: 'Nowhere', cf_capitals: null },
       ],
     },
     {

@@ -17,6 +17,8 @@ export type Relation = {
   /** Column names in table order. */
   columnOrder: string[];
   primaryKey: string[];
+  /** Column lists of its unique constraints: a foreign key on one of them is one-to-one. */
+  uniqueKeys: string[][];
 };
 
 export type ForeignKey = {
@@ -61,7 +63,12 @@ select c.relname as name, c.relkind as kind,
                    from pg_constraint p
                    cross join lateral unnest(p.conkey) with ordinality as k(attnum, ord)
                    join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
-                  where p.conrelid = c.oid and p.contype = 'p'), '[]'::json) as primary_key
+                  where p.conrelid = c.oid and p.contype = 'p'), '[]'::json) as primary_key,
+       coalesce((select json_agg((select json_agg(a.attname order by k.ord)
+                                    from unnest(u.conkey) with ordinality as k(attnum, ord)
+                                    join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum))
+                   from pg_constraint u
+                  where u.conrelid = c.oid and u.contype = 'u'), '[]'::json) as unique_keys
   from pg_class c
   join pg_namespace n on n.oid = c.relnamespace
  where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f')`;
@@ -109,6 +116,7 @@ type RelationRow = {
   kind: string;
   columns: Column[] | string;
   primary_key: string[] | string;
+  unique_keys: string[][] | string;
 };
 type ForeignKeyRow = { name: string; table: string; ref_table: string; columns: string[] | string; ref_columns: string[] | string };
 type ProcedureRow = {
@@ -141,6 +149,7 @@ export async function readCatalog(db: Queryable, schema = EXPOSED_SCHEMA): Promi
       columns: new Map(columns.map((c) => [c.name, c])),
       columnOrder: columns.map((c) => c.name),
       primaryKey: json(row.primary_key),
+      uniqueKeys: json(row.unique_keys),
     });
   }
   for (const row of foreignKeys.rows) {

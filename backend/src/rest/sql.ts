@@ -97,8 +97,10 @@ type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many'
 type Embedding = {
   target: Relation;
   cardinality: Cardinality;
-  /** m2o: parent -> target; o2m/o2o: target -> parent; m2m: junction -> parent. */
+  /** outward: parent -> target; else target -> parent; m2m: junction -> parent. */
   fk: ForeignKey;
+  /** Whether `fk` goes from the parent to the target (the parent holds the key). */
+  outward: boolean;
   /** m2m only: the junction table and its key to the target. */
   junction?: { relation: Relation; fk: ForeignKey };
 };
@@ -107,16 +109,20 @@ const toOne = (e: Embedding) => e.cardinality === 'many-to-one' || e.cardinality
 
 const sameColumns = (a: string[], b: string[]) => a.length === b.length && a.every((c) => b.includes(c));
 
+/** A foreign key that is also the referencing table's primary key or one of its unique keys. */
+const oneToOne = (fk: ForeignKey, referencing: Relation) =>
+  [referencing.primaryKey, ...referencing.uniqueKeys].some((key) => key.length > 0 && sameColumns(fk.columns, key));
+
 /** The relationships between `parent` and the table `other`, as the hosted API finds them. */
 function relationshipsBetween(catalog: Catalog, parent: Relation, other: Relation): Embedding[] {
   const found: Embedding[] = [];
   for (const fk of catalog.foreignKeys) {
     // A table embedding itself by name gets the rows that point at it, never the row it points at.
     if (fk.table === parent.name && fk.refTable === other.name && parent.name !== other.name) {
-      found.push({ target: other, cardinality: 'many-to-one', fk });
+      found.push({ target: other, cardinality: oneToOne(fk, parent) ? 'one-to-one' : 'many-to-one', fk, outward: true });
     }
     if (fk.refTable === parent.name && fk.table === other.name) {
-      found.push({ target: other, cardinality: sameColumns(fk.columns, other.primaryKey) ? 'one-to-one' : 'one-to-many', fk });
+      found.push({ target: other, cardinality: oneToOne(fk, other) ? 'one-to-one' : 'one-to-many', fk, outward: false });
     }
   }
   for (const junction of catalog.relations.values()) {
@@ -125,7 +131,7 @@ function relationshipsBetween(catalog: Catalog, parent: Relation, other: Relatio
     for (const toParent of keys.filter((fk) => fk.refTable === parent.name)) {
       for (const toOther of keys.filter((fk) => fk.refTable === other.name && fk !== toParent)) {
         const inKey = [...toParent.columns, ...toOther.columns].every((c) => junction.primaryKey.includes(c));
-        if (inKey) found.push({ target: other, cardinality: 'many-to-many', fk: toParent, junction: { relation: junction, fk: toOther } });
+        if (inKey) found.push({ target: other, cardinality: 'many-to-many', fk: toParent, outward: false, junction: { relation: junction, fk: toOther } });
       }
     }
   }
@@ -135,7 +141,7 @@ function relationshipsBetween(catalog: Catalog, parent: Relation, other: Relatio
 function matchesHint(e: Embedding, hint: string): boolean {
   if (e.junction) return e.junction.relation.name === hint;
   return e.fk.name === hint || (e.fk.columns.length === 1 && e.fk.columns[0] === hint) ||
-    (e.cardinality === 'many-to-one' && e.fk.refColumns.length === 1 && e.fk.refColumns[0] === hint);
+    (e.outward && e.fk.refColumns.length === 1 && e.fk.refColumns[0] === hint);
 }
 
 function describe(parent: Relation, e: Embedding): Record<string, string> {
@@ -143,7 +149,7 @@ function describe(parent: Relation, e: Embedding): Record<string, string> {
   let relationship: string;
   if (e.junction) {
     relationship = `${e.junction.relation.name} using ${cols(e.fk.name, e.fk.columns)} and ${cols(e.junction.fk.name, e.junction.fk.columns)}`;
-  } else if (e.cardinality === 'many-to-one') {
+  } else if (e.outward) {
     relationship = `${e.fk.name} using ${cols(parent.name, e.fk.columns)} and ${cols(e.target.name, e.fk.refColumns)}`;
   } else {
     relationship = `${e.fk.name} using ${cols(parent.name, e.fk.refColumns)} and ${cols(e.target.name, e.fk.columns)}`;
@@ -164,10 +170,10 @@ function resolveEmbedding(catalog: Catalog, parent: Relation, item: Extract<Sele
       if (!byColumn && !byName) continue;
       if (fk.table === parent.name) {
         const target = catalog.relations.get(fk.refTable);
-        if (target) candidates.push({ target, cardinality: 'many-to-one', fk });
+        if (target) candidates.push({ target, cardinality: oneToOne(fk, parent) ? 'one-to-one' : 'many-to-one', fk, outward: true });
       } else {
         const target = catalog.relations.get(fk.table);
-        if (target) candidates.push({ target, cardinality: sameColumns(fk.columns, target.primaryKey) ? 'one-to-one' : 'one-to-many', fk });
+        if (target) candidates.push({ target, cardinality: oneToOne(fk, target) ? 'one-to-one' : 'one-to-many', fk, outward: false });
       }
     }
   }
@@ -204,7 +210,7 @@ function joinCondition(e: Embedding, inner: string, outer: string): string {
       `${pairs(j, e.junction.fk.columns, inner, e.junction.fk.refColumns)} AND ${pairs(j, e.fk.columns, outer, e.fk.refColumns)})`
     );
   }
-  return e.cardinality === 'many-to-one'
+  return e.outward
     ? pairs(inner, e.fk.refColumns, outer, e.fk.columns)
     : pairs(inner, e.fk.columns, outer, e.fk.refColumns);
 }
