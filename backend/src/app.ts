@@ -12,6 +12,7 @@ import type { BackendContext, Db, RequestClaims } from './context';
 import { openDb } from './db';
 import { functionRoutes } from './functions';
 import { isOwnHost, normalOrigin, ownOrigins } from './hosts';
+import { apiBodyCap } from './limits';
 import { Mailbox, mailboxPage } from './mail';
 import { ensurePrivateDir } from './private-files';
 import { migrate } from './migrate';
@@ -218,6 +219,8 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
     app.route('/dev-idp', dev);
   }
 
+  app.use('/auth/v1/*', apiBodyCap('auth'));
+  app.use('/rest/v1/*', apiBodyCap('rest'));
   app.route('/auth/v1', authRoutes({ db, settings, mailbox, limiter, verifier, clientIp: clientAddress }));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

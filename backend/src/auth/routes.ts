@@ -146,10 +146,11 @@ export function authRoutes(deps: AuthDeps): Hono {
     }),
   );
 
+  // Rate limits are counted before a body is read, so a refused client costs no parsing.
   app.post('/signup', async (c) => {
-    const body = await readBody(c);
     if (!s.enableSignup) throw refuse(422, 'signup_disabled', 'Signups not allowed for this instance');
     limit(c, 'sign-in', s.rateLimits.signIn);
+    const body = await readBody(c);
     const email = text(body.email).trim().toLowerCase();
     const password = text(body.password);
     if (!email) throw refuse(422, 'validation_failed', 'To signup, please provide your email');
@@ -216,10 +217,11 @@ export function authRoutes(deps: AuthDeps): Hono {
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
+    if (grant === 'refresh_token') limit(c, 'refresh', s.rateLimits.tokenRefresh);
+    else if (grant === 'password' || grant === 'id_token') limit(c, 'sign-in', s.rateLimits.signIn);
     const body = await readBody(c);
     if (grant === 'password') return c.json(await passwordGrant(c, body));
     if (grant === 'refresh_token') {
-      limit(c, 'refresh', s.rateLimits.tokenRefresh);
       const token = text(body.refresh_token);
       if (!token) throw refuse(400, 'validation_failed', 'Refresh token is required');
       const result = await db.transaction((tx) => refreshSession(tx, settings, token));
@@ -231,7 +233,6 @@ export function authRoutes(deps: AuthDeps): Hono {
   });
 
   async function passwordGrant(c: Context, body: Body) {
-    limit(c, 'sign-in', s.rateLimits.signIn);
     const email = text(body.email).trim().toLowerCase();
     const password = text(body.password);
     if (!email && !text(body.phone)) throw refuse(400, 'validation_failed', 'missing email or phone');
@@ -246,7 +247,6 @@ export function authRoutes(deps: AuthDeps): Hono {
   }
 
   async function idTokenGrant(c: Context, body: Body) {
-    limit(c, 'sign-in', s.rateLimits.signIn);
     const provider = text(body.provider) as IdProvider;
     if (provider !== 'google' && provider !== 'apple') throw refuse(400, 'validation_failed', `Custom OIDC provider "${text(body.provider)}" not allowed`);
     const idToken = text(body.id_token);
@@ -303,8 +303,8 @@ export function authRoutes(deps: AuthDeps): Hono {
   }
 
   app.post('/verify', async (c) => {
-    const body = await readBody(c);
     limit(c, 'verify', s.rateLimits.verify);
+    const body = await readBody(c);
     const type = text(body.type);
     const purposes: Record<string, OtpPurpose[]> = {
       signup: ['confirmation_token'],
@@ -358,8 +358,8 @@ export function authRoutes(deps: AuthDeps): Hono {
   });
 
   app.post('/recover', async (c) => {
-    const body = await readBody(c);
     limit(c, 'recover', s.rateLimits.recover);
+    const body = await readBody(c);
     const email = text(body.email).trim().toLowerCase();
     if (!email) throw refuse(422, 'validation_failed', 'Password recovery requires an email');
     if (!isEmail(email)) throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format');
@@ -483,9 +483,9 @@ export function authRoutes(deps: AuthDeps): Hono {
 
   app.post('/factors/:id/verify', async (c) => {
     const { user, session } = await requireSession(c);
-    const body = await readBody(c);
     if (!s.totpVerifyEnabled) throw refuse(422, 'mfa_totp_verify_not_enabled', 'MFA verification is disabled for TOTP');
     limit(c, 'mfa-verify', s.rateLimits.mfaVerify, user.id);
+    const body = await readBody(c);
     const challengeId = text(body.challenge_id);
     const code = text(body.code).trim();
     const outcome = await db.transaction(async (tx) => {

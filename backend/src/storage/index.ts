@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 
 import type { BackendContext, Queryable, RequestClaims } from '../context';
+import { readBodyLimited } from '../limits';
 import { isPgError } from '../rest/errors';
 import { mediaTypeAllowed, mediaTypeEssence } from './mediaType';
 import { isValidBucketName, isValidObjectName, objectNameProblem } from './names';
@@ -57,7 +58,8 @@ function errorResponse(error: unknown): Response {
   }
   return new Response(JSON.stringify({ statusCode: String(e.status), error: e.error, message: e.message }), {
     status: e.status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    // A refused upload's body is left unread, so its connection can't carry another request.
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...(e.status === 413 ? { Connection: 'close' } : {}) },
   });
 }
 
@@ -88,9 +90,17 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 
 type Upload = { bytes: Uint8Array; contentType: string; cacheControl: string };
 
-async function readUpload(c: Context): Promise<Upload> {
+const tooLarge = () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+
+/** A multipart form's framing around its file, allowed beyond the bucket's size limit. */
+const FORM_OVERHEAD = 64 * 1024;
+
+/** The upload's bytes, read against the size limit as they arrive: a body without a length can't run past it. */
+async function readUpload(c: Context, limit: number): Promise<Upload> {
   const type = c.req.header('content-type') ?? '';
   if (type.toLowerCase().startsWith('multipart/form-data')) {
+    const raw = await readBodyLimited(c.req.raw.body, limit + FORM_OVERHEAD, tooLarge);
+    c.req.raw = new Request(c.req.raw, { body: raw as unknown as BodyInit });
     const form = await c.req.parseBody();
     const file = Object.values(form).find((value): value is File => typeof value !== 'string');
     if (!file) throw new StorageError(400, 'InvalidRequest', 'The form carries no file');
@@ -102,7 +112,7 @@ async function readUpload(c: Context): Promise<Upload> {
     };
   }
   return {
-    bytes: new Uint8Array(await c.req.raw.arrayBuffer()),
+    bytes: await readBodyLimited(c.req.raw.body, limit, tooLarge),
     contentType: type || 'application/octet-stream',
     cacheControl: c.req.header('cache-control') ?? 'no-cache',
   };
@@ -195,13 +205,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
       const bucket = await bucketOf(c.req.param('bucket')!);
       const name = objectName(c);
       const limit = bucket.file_size_limit !== null ? Math.min(Number(bucket.file_size_limit), MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
-      if (Number(c.req.header('content-length') ?? 0) > limit + 64 * 1024) {
-        throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-      }
-      const body = await readUpload(c);
-      if (body.bytes.length > limit) {
-        throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-      }
+      if (Number(c.req.header('content-length') ?? 0) > limit + FORM_OVERHEAD) throw tooLarge();
+      const body = await readUpload(c, limit);
+      if (body.bytes.length > limit) throw tooLarge();
       const mimetype = mediaTypeEssence(body.contentType);
       if (!mimetype || !mediaTypeAllowed(bucket.allowed_mime_types, mimetype)) {
         throw new StorageError(415, 'invalid_mime_type', `mime type ${JSON.stringify(body.contentType)} is not supported`);
