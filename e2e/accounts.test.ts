@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as OTPAuth from 'otpauth';
+import type { Browser, Page } from 'playwright-core';
+
+import ar from '../i18n/ar';
+import en from '../i18n/en';
+import { startTestBackend, type TestBackend } from './support/backend';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
+import { serveStatic } from './support/staticServer';
+
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
+const WAIT = { timeout: 20_000 };
+
+const chromiumPath = findChromium();
+const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+let browser: Browser;
+let backend: TestBackend;
+let appUrl: string;
+let closeServer: () => void;
+
+before(async () => {
+  if (!chromiumPath) return;
+  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+  backend = await startTestBackend();
+  const { url, server } = await serveStatic(WEB_DIR);
+  appUrl = url;
+  closeServer = () => server.close();
+  browser = await launchBrowser(chromiumPath);
+});
+
+after(async () => {
+  await browser?.close();
+  closeServer?.();
+  await backend?.stop();
+});
+
+type Mail = { to: string; type: string; code?: string; link?: string };
+
+/** The newest e-mail of a kind to an address, read from the backend's mailbox listing. */
+async function newestMail(to: string, type: 'signup' | 'recovery'): Promise<Mail> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const response = await fetch(`${backend.url}/mail/messages`);
+    const mail = ((await response.json()) as Mail[]).find((one) => one.to === to && one.type === type);
+    if (mail) return mail;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no ${type} e-mail for ${to}`);
+}
+
+const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}@example.test`;
+
+/** Stands in for WebSocket, which Node 20 lacks; these clients never open a realtime channel. */
+class NoWebSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  constructor() {
+    throw new Error('no realtime in the journeys');
+  }
+}
+
+function nodeClient(): SupabaseClient {
+  return createClient(backend.url, PUBLISHABLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoWebSocket as unknown as typeof WebSocket },
+  });
+}
+
+// The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** An account made outside the browser: confirmed by its mailed code, onboarded, and signed in here. */
+async function onboardedAccount(label: string, password: string) {
+  const email = uniqueEmail(label);
+  const client = nodeClient();
+  assert.equal((await client.auth.signUp({ email, password })).error, null);
+  const { code } = await newestMail(email, 'signup');
+  const verified = await client.auth.verifyOtp({ email, token: code!, type: 'signup' });
+  assert.equal(verified.error, null);
+  const userId = verified.data.user!.id;
+  const row = await client.from('user_preferences').insert({ user_id: userId, display_name: label }).select();
+  assert.equal(row.error, null);
+  return { email, client };
+}
+
+async function openApp(page: Page, path = '/'): Promise<PageWatch> {
+  const watch = await watchPage(page);
+  await page.goto(`${appUrl}${path}`);
+  return watch;
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await button(page, en.auth.signIn).waitFor(WAIT);
+  await field(page, en.auth.email).fill(email);
+  await field(page, en.auth.password).fill(password);
+  await button(page, en.auth.signIn).click();
+}
+
+async function expectToday(page: Page, tab: string) {
+  await page.waitForURL(/\/today$/, WAIT);
+  await page.getByRole('tab', { name: tab, exact: true }).waitFor(WAIT);
+}
+
+test('a new address signs up with the mailed code, onboards in Arabic and lands on Today in Arabic', { skip }, async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page);
+  const email = uniqueEmail('journey');
+
+  await page.getByRole('link', { name: en.auth.createAccount, exact: true }).filter({ visible: true }).click(WAIT);
+  await page.waitForURL(/\/signup$/, WAIT);
+  await field(page, en.auth.email).fill(email);
+  await field(page, en.auth.password).fill('correct horse battery 7');
+  await field(page, en.auth.confirmPassword).fill('correct horse battery 7');
+  await button(page, en.auth.signUp).click();
+
+  await page.getByRole('heading', { name: en.auth.checkEmailTitle, exact: true }).filter({ visible: true }).waitFor(WAIT);
+  const { code } = await newestMail(email, 'signup');
+  await field(page, en.auth.resetCodeLabel).fill(code!);
+  await button(page, en.auth.confirmEmail).click();
+
+  // A new account has no username yet.
+  await page.waitForURL(/\/onboarding$/, WAIT);
+  const arabicChip = button(page, en.settings.languageArabic).and(page.locator('[aria-selected]'));
+  await arabicChip.click(WAIT);
+  await field(page, ar.onboarding.displayName).fill('  Layla  ');
+  await button(page, ar.onboarding.finish).click();
+
+  await expectToday(page, ar.today.tab);
+  assert.equal(await page.evaluate(() => localStorage.getItem('tesvola.language')), 'ar');
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
+
+test('a password reset through the mailed link signs in with the new password and ends the older session', { skip }, async () => {
+  const { email, client: older } = await onboardedAccount('resetter', 'the old password');
+  const olderSession = (await older.auth.getSession()).data.session!;
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page);
+  await button(page, en.auth.forgotShort).click(WAIT);
+  await page.waitForURL(/\/forgot-password$/, WAIT);
+  await field(page, en.auth.email).fill(email);
+  await button(page, en.auth.sendResetLink).click();
+  await page.getByText(en.auth.resetEmailSent.replace('{{email}}', email), { exact: true }).waitFor(WAIT);
+
+  // The e-mail's link, opened on this machine's web app: its page and query as the website passes them on.
+  const link = new URL((await newestMail(email, 'recovery')).link!);
+  assert.match(link.pathname, /^\/reset-password\/?$/);
+  assert.ok(link.searchParams.get('token_hash'));
+  await page.goto(`${appUrl}${link.pathname}${link.search}`);
+  await field(page, en.auth.newPassword).waitFor(WAIT);
+  await field(page, en.auth.newPassword).fill('the new password');
+  await field(page, en.auth.confirmPassword).fill('the new password');
+  await page.getByText(en.auth.passwordsMatch, { exact: true }).waitFor(WAIT);
+  await button(page, en.auth.savePassword).click();
+  await expectToday(page, en.today.tab);
+  assert.deepEqual(watch.pageErrors, []);
+  await context.close();
+
+  // The session opened before the reset neither renews nor reads the user any more.
+  const renewed = await nodeClient().auth.refreshSession({ refresh_token: olderSession.refresh_token });
+  assert.notEqual(renewed.error, null);
+  const read = await fetch(`${backend.url}/auth/v1/user`, {
+    headers: { apikey: PUBLISHABLE_KEY, authorization: `Bearer ${olderSession.access_token}` },
+  });
+  assert.equal(read.status, 403);
+  assert.equal(((await read.json()) as { error_code?: string }).error_code, 'session_not_found');
+
+  const fresh = await browser.newContext();
+  const again = await fresh.newPage();
+  await openApp(again);
+  await signIn(again, email, 'the new password');
+  await expectToday(again, en.today.tab);
+  await fresh.close();
+});
+
+test('an account with two-step verification owes a code after the password, and its code leads to Today', { skip }, async () => {
+  const { email, client } = await onboardedAccount('twostep', 'two step password');
+  const enrolled = await client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Tesvola', issuer: 'Tesvola' });
+  assert.equal(enrolled.error, null);
+  const { id: factorId, totp } = enrolled.data!;
+  const authenticator = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(totp.secret), digits: 6, period: 30 });
+  // The set-up takes the previous period's code, so the sign-in's code of this period is still unused.
+  const setupCode = authenticator.generate({ timestamp: Date.now() - 30_000 });
+  const confirmed = await client.auth.mfa.challengeAndVerify({ factorId, code: setupCode });
+  assert.equal(confirmed.error, null);
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page);
+  await signIn(page, email, 'two step password');
+  await page.waitForURL(/\/mfa$/, WAIT);
+  const codeField = field(page, en.mfa.codeLabel);
+  await codeField.fill('12 34a');
+  assert.equal(await codeField.inputValue(), '1234');
+  await codeField.fill(authenticator.generate());
+  await button(page, en.mfa.verify).click();
+  await expectToday(page, en.today.tab);
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
