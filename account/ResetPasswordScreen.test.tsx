@@ -79,8 +79,12 @@ beforeEach(() => {
 });
 
 describe('the link', () => {
-  it('verifies the token once the state is known, marks the recovery and shows the form', async () => {
-    await openReset();
+  it.each([
+    ['/reset-password?token_hash=pkce_abc'],
+    // The website's page passes its own path on, with a trailing slash and the link's type.
+    ['/reset-password/?token_hash=pkce_abc&type=recovery'],
+  ])('opened as %s, verifies the token once the state is known, marks the recovery and shows the form', async (url) => {
+    await openReset(url);
     expect(mockVerifyOtp).toHaveBeenCalledTimes(1);
     expect(mockVerifyOtp).toHaveBeenCalledWith({ token_hash: 'pkce_abc', type: 'recovery' });
     expect(isRecoveryPending()).toBe(true);

@@ -26,8 +26,12 @@ export const BACKEND_PUBLISHABLE_KEY = setting(
   LOCAL_PUBLISHABLE_KEY,
 );
 export const GOOGLE_WEB_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, '');
+/**
+ * The product website, whose pages the sign-up and reset e-mails link to. Locally that is the web app
+ * on this machine, so a mailed reset link opens its reset page; builds set the real site.
+ */
 export const WEBSITE_URL = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://tesvola.app'),
+  setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://localhost:8081'),
 );
 export const DEVELOPER_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_DEVELOPER_URL, 'https://brisklane.com'),

@@ -156,6 +156,8 @@ test('a password reset through the mailed link signs in with the new password an
 
   // The e-mail's link, opened on this machine's web app: its page and query as the website passes them on.
   const link = new URL((await newestMail(email, 'recovery')).link!);
+  // A development build's e-mails lead to the web app on this machine.
+  assert.equal(link.origin, process.env.EXPO_PUBLIC_WEBSITE_URL?.replace(/\/+$/, '') || 'http://localhost:8081');
   assert.match(link.pathname, /^\/reset-password\/?$/);
   assert.ok(link.searchParams.get('token_hash'));
   await page.goto(`${appUrl}${link.pathname}${link.search}`);
@@ -185,16 +187,21 @@ test('a password reset through the mailed link signs in with the new password an
   await fresh.close();
 });
 
-test('an account with two-step verification owes a code after the password, and its code leads to Today', { skip }, async () => {
-  const { email, client } = await onboardedAccount('twostep', 'two step password');
+/** Turns two-step verification on for the client's user; answers the authenticator that makes its codes. */
+async function enrolFactor(client: SupabaseClient): Promise<OTPAuth.TOTP> {
   const enrolled = await client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Tesvola', issuer: 'Tesvola' });
   assert.equal(enrolled.error, null);
   const { id: factorId, totp } = enrolled.data!;
   const authenticator = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(totp.secret), digits: 6, period: 30 });
   // The set-up takes the previous period's code, so the sign-in's code of this period is still unused.
   const setupCode = authenticator.generate({ timestamp: Date.now() - 30_000 });
-  const confirmed = await client.auth.mfa.challengeAndVerify({ factorId, code: setupCode });
-  assert.equal(confirmed.error, null);
+  assert.equal((await client.auth.mfa.challengeAndVerify({ factorId, code: setupCode })).error, null);
+  return authenticator;
+}
+
+test('an account with two-step verification owes a code after the password, and its code leads to Today', { skip }, async () => {
+  const { email, client } = await onboardedAccount('twostep', 'two step password');
+  const authenticator = await enrolFactor(client);
 
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -210,4 +217,28 @@ test('an account with two-step verification owes a code after the password, and 
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
   await context.close();
+});
+
+test('a reset link of an account with two-step verification asks for the code, then for the new password', { skip }, async () => {
+  const { email, client } = await onboardedAccount('resetmfa', 'the old password');
+  const authenticator = await enrolFactor(client);
+  const website = process.env.EXPO_PUBLIC_WEBSITE_URL?.replace(/\/+$/, '') || 'http://localhost:8081';
+  assert.equal((await nodeClient().auth.resetPasswordForEmail(email, { redirectTo: `${website}/reset-password/` })).error, null);
+  const link = new URL((await newestMail(email, 'recovery')).link!);
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page, `${link.pathname}${link.search}`);
+  await page.waitForURL(/\/mfa$/, WAIT);
+  await field(page, en.mfa.codeLabel).fill(authenticator.generate());
+  await button(page, en.mfa.verify).click();
+
+  await page.waitForURL(/\/reset-password$/, WAIT);
+  await field(page, en.auth.newPassword).fill('the new password');
+  await field(page, en.auth.confirmPassword).fill('the new password');
+  await button(page, en.auth.savePassword).click();
+  await expectToday(page, en.today.tab);
+  assert.deepEqual(watch.pageErrors, []);
+  await context.close();
+  assert.equal((await nodeClient().auth.signInWithPassword({ email, password: 'the new password' })).error, null);
 });
