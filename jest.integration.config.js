@@ -8,6 +8,7 @@ module.exports = {
   ...base,
   testMatch: ['<rootDir>/(shell|account|planner|reminders|exchange|people)/**/*.integration.test.(ts|tsx)'],
   testPathIgnorePatterns: ['/node_modules/'],
+  setupFilesAfterEnv: ['<rootDir>/test-utils/integration/setupAfterEnv.ts'],
   globalSetup: '<rootDir>/test-utils/integration/globalSetup.js',
   globalTeardown: '<rootDir>/test-utils/integration/globalTeardown.js',
   testTimeout: 30000,

@@ -86,8 +86,11 @@ it('an account whose e-mail is not yet confirmed is told to confirm it', async (
 
 it('too many attempts from one device show the rate-limit text', async () => {
   let limited = false;
-  for (let attempt = 0; attempt < 40 && !limited; attempt += 1) {
-    const { error } = await supabase.auth.signInWithPassword({ email: 'nobody@example.test', password: 'wrong-password' });
+  // The test backend widens its limits, so running them out takes some hundreds of attempts. The
+  // limit is counted before the body is read, so attempts without an address run it out as well,
+  // without a password check each.
+  for (let attempt = 0; attempt < 1000 && !limited; attempt += 1) {
+    const { error } = await supabase.auth.signInWithPassword({ email: '', password: 'wrong-password' });
     limited = error?.code === 'over_request_rate_limit';
   }
   expect(limited).toBe(true);

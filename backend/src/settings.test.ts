@@ -43,6 +43,17 @@ describe('settings', () => {
     assert.equal(second.serviceRoleKey, first.serviceRoleKey);
   });
 
+  it('widens every auth rate limit by BACKEND_RATE_LIMIT_SCALE, and only widens', () => {
+    const base = loadSettings({}, { BACKEND_DATA_DIR: path.join(dir, 'scale') }, noConfig()).auth.rateLimits;
+    const wide = loadSettings({}, { BACKEND_DATA_DIR: path.join(dir, 'scale'), BACKEND_RATE_LIMIT_SCALE: '50' }, noConfig()).auth.rateLimits;
+    assert.deepEqual(wide.signIn, { max: base.signIn.max * 50, windowSeconds: base.signIn.windowSeconds });
+    assert.equal(wide.emailSent.max, base.emailSent.max * 50);
+    for (const odd of ['0.5', '-3', 'lots']) {
+      const kept = loadSettings({}, { BACKEND_DATA_DIR: path.join(dir, 'scale'), BACKEND_RATE_LIMIT_SCALE: odd }, noConfig()).auth.rateLimits;
+      assert.deepEqual(kept, base, odd);
+    }
+  });
+
   it('takes secrets and addresses from the environment first', () => {
     const env = {
       BACKEND_DATA_DIR: path.join(dir, 'env'),

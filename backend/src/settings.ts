@@ -132,6 +132,16 @@ function table(parent: unknown, ...keys: string[]): Table {
 function num(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
+/**
+ * Test runs sign many accounts up from one address in minutes; a scale above 1 widens every auth
+ * limit for them while keeping the rules themselves in force.
+ */
+function scaleRateLimits<T extends Record<string, RateLimit>>(limits: T, scale: number): T {
+  if (!(scale > 1)) return limits;
+  return Object.fromEntries(
+    Object.entries(limits).map(([name, rule]) => [name, { ...rule, max: Math.ceil(rule.max * scale) }]),
+  ) as T;
+}
 function bool(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
@@ -227,14 +237,17 @@ export function loadSettings(
     totpVerifyEnabled: bool(totp.verify_enabled, true),
     maxEnrolledFactors: num(mfa.max_enrolled_factors, 10),
     bcryptCost: num(Number(env.BACKEND_BCRYPT_COST), 10),
-    rateLimits: {
-      signIn: { max: num(rate.sign_in_sign_ups, 30), windowSeconds: 300 },
-      verify: { max: num(rate.token_verifications, 30), windowSeconds: 300 },
-      mfaVerify: { max: 10, windowSeconds: 300 },
-      tokenRefresh: { max: num(rate.token_refresh, 150), windowSeconds: 300 },
-      emailSent: { max: num(rate.email_sent, 30), windowSeconds: 3600 },
-      recover: { max: 10, windowSeconds: 300 },
-    },
+    rateLimits: scaleRateLimits(
+      {
+        signIn: { max: num(rate.sign_in_sign_ups, 30), windowSeconds: 300 },
+        verify: { max: num(rate.token_verifications, 30), windowSeconds: 300 },
+        mfaVerify: { max: 10, windowSeconds: 300 },
+        tokenRefresh: { max: num(rate.token_refresh, 150), windowSeconds: 300 },
+        emailSent: { max: num(rate.email_sent, 30), windowSeconds: 3600 },
+        recover: { max: 10, windowSeconds: 300 },
+      },
+      num(Number(env.BACKEND_RATE_LIMIT_SCALE), 1),
+    ),
     google: {
       enabled: bool(google.enabled, true),
       clientIds: googleIds.length ? googleIds : devIdp ? [DEFAULT_DEV_GOOGLE_CLIENT_ID] : [],

@@ -58,6 +58,8 @@ export async function startTestBackend(port = BUILD_BACKEND_PORT): Promise<TestB
       BACKEND_DEV_IDP: '1',
       BACKEND_WEB_ORIGINS: webOrigins,
       BACKEND_BCRYPT_COST: '4',
+      // Whole suites sign many accounts up from this one address within minutes.
+      BACKEND_RATE_LIMIT_SCALE: '20',
       // Always the embedded database, never a server the developer's shell points at.
       DATABASE_URL: '',
     },

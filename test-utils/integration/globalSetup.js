@@ -49,6 +49,8 @@ module.exports = async function globalSetup() {
       BACKEND_PUBLISHABLE_KEY: publishableKey,
       BACKEND_DEV_IDP: '1',
       BACKEND_BCRYPT_COST: '4',
+      // Whole suites sign many accounts up from this one address within minutes.
+      BACKEND_RATE_LIMIT_SCALE: '20',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
