@@ -1,11 +1,13 @@
--- Demo data for local development only: two confirmed, onboarded accounts who are friends, a few
--- plans with steps, and one plan shared between them as editor, so the app has something to show
--- on first start. The Supabase CLI loads this file only into local databases (db reset / start);
+-- Demo data for local development only: three confirmed, onboarded accounts (two of them friends,
+-- the third asking one of them to be friends), a few plans with steps, one plan shared between the
+-- friends as editor, a yearly plan that has come round, a share link and a few activity rows, so
+-- the app has something to show on every screen on first start. The Supabase CLI loads this file only into local databases (db reset / start);
 -- it is never pushed to a hosted project.
 --
--- Local-only demo accounts (password "tesvola-demo" for both, stored as a bcrypt hash):
+-- Local-only demo accounts (password "tesvola-demo" for all three, stored as a bcrypt hash):
 --   maya@example.com   Maya Haddad
 --   omar@example.com   Omar Nasser
+--   rana@example.com   Rana Khoury
 --
 -- Dates are relative to the day the seed is loaded, so the plans lie ahead of it. Every insert
 -- skips rows that already exist, so loading the file twice changes nothing.
@@ -121,3 +123,85 @@ values (
   'accepted', now() - interval '5 days'
 )
 on conflict do nothing;
+
+-- step 7: a third account, Rana, who has asked Maya to be friends
+insert into auth.users (
+  instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
+  confirmation_token, recovery_token, email_change_token_new, email_change
+)
+values (
+  '00000000-0000-0000-0000-000000000000', 'd3b0a001-5a5e-4c1d-9a11-000000000003',
+  'authenticated', 'authenticated', 'rana@example.com',
+  '$2b$10$RB3mr9nP1VKzqc5SzBhKNuI1mWFegJJ6vlguhK5b/u20qtZmCOwn2', now(),
+  '{"provider": "email", "providers": ["email"]}', '{}', now(), now(), '', '', '', ''
+)
+on conflict (id) do nothing;
+
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+values (
+  'd3b0a001-5a5e-4c1d-9a11-000000000003', 'd3b0a001-5a5e-4c1d-9a11-000000000003',
+  '{"sub": "d3b0a001-5a5e-4c1d-9a11-000000000003", "email": "rana@example.com", "email_verified": true, "phone_verified": false}',
+  'email', now(), now(), now()
+)
+on conflict (provider_id, provider) do nothing;
+
+insert into public.user_preferences (
+  user_id, display_name, first_name, last_name, language, theme, time_format, currency,
+  notifications_enabled, email_reminders_enabled, discoverable, city, bio, social_links,
+  city_visibility
+)
+values (
+  'd3b0a001-5a5e-4c1d-9a11-000000000003', 'rana', 'Rana', 'Khoury', 'ar', 'system', '24h', 'JOD',
+  false, false, true, 'Beirut', 'Always up for a road trip.', '{"instagram": "https://instagram.com/rana.demo"}',
+  'public'
+)
+on conflict (user_id) do nothing;
+
+insert into public.friendships (id, user_a, user_b, requester, status, created_at)
+values (
+  'd3b0a002-5a5e-4c1d-9a11-000000000002',
+  'd3b0a001-5a5e-4c1d-9a11-000000000003', 'd3b0a001-5a5e-4c1d-9a11-000000000001',
+  'd3b0a001-5a5e-4c1d-9a11-000000000003', 'pending', now() - interval '1 day'
+)
+on conflict do nothing;
+
+-- step 8: Omar's yearly plan, past this year and waiting to be rolled forward
+insert into public.plans (
+  id, user_id, title, event_date, end_date, category, category_other, description,
+  budget_estimate, currency, is_recurring, is_outdoor, source, accent_color, sort_order
+)
+values (
+  'd3b0a003-5a5e-4c1d-9a11-000000000005', 'd3b0a001-5a5e-4c1d-9a11-000000000002',
+  'Parents'' anniversary', current_date - 40, null, 'other', 'Anniversary', 'Dinner with the whole family.',
+  150, 'EUR', true, false, 'manual', 'gold', 0
+)
+on conflict (id) do nothing;
+
+insert into public.steps (
+  id, plan_id, step_date, time, title, description, location_text, category, estimated_cost, sort_order, status
+)
+values
+  ('d3b0a004-5a5e-4c1d-9a11-000000000009', 'd3b0a003-5a5e-4c1d-9a11-000000000005', null, '13:00', 'Family lunch', null, 'Home', 'food', 90, 0, 'done'),
+  ('d3b0a004-5a5e-4c1d-9a11-00000000000a', 'd3b0a003-5a5e-4c1d-9a11-000000000005', null, null, 'Flowers', null, null, 'gift', 30, 1, 'done')
+on conflict (id) do nothing;
+
+-- step 9: Maya's weekend has its share link on (a demo token; the app makes random ones)
+update public.plans
+set share_token = 'tesvolaDemoWeekendLink01',
+  share_visible_fields = '{"creator": true, "description": false, "budget": true}'
+where id = 'd3b0a003-5a5e-4c1d-9a11-000000000003' and share_token is null;
+
+-- step 10: a few activity rows besides the invitation that the sharing above wrote for Maya
+insert into public.notifications (id, user_id, kind, title, body, plan_id, read_at, created_at)
+values
+  (
+    'd3b0a006-5a5e-4c1d-9a11-000000000001', 'd3b0a001-5a5e-4c1d-9a11-000000000001',
+    'friend_requested', 'New friend request', 'rana', null, null, now() - interval '1 day'
+  ),
+  (
+    'd3b0a006-5a5e-4c1d-9a11-000000000002', 'd3b0a001-5a5e-4c1d-9a11-000000000002',
+    'collab_accepted', 'Team offsite', 'maya@example.com', 'd3b0a003-5a5e-4c1d-9a11-000000000004',
+    now() - interval '4 days', now() - interval '5 days'
+  )
+on conflict (id) do nothing;
