@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -64,4 +65,25 @@ test("the page's lang follows the interface language, and the layout stays left 
     dir: getComputedStyle(document.body).direction,
   }));
   assert.deepEqual(page, { lang: 'ar', dir: 'ltr' });
+});
+
+test('the web build ships only the font files the root layout loads', () => {
+  const fonts: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.ttf')) fonts.push(entry.name.replace(/\.[0-9a-f]{32}\.ttf$/, ''));
+    }
+  };
+  walk('dist');
+  assert.deepEqual(fonts.sort(), [
+    'InstrumentSerif_400Regular',
+    'InstrumentSerif_400Regular_Italic',
+    'Ionicons',
+    'WorkSans_400Regular',
+    'WorkSans_500Medium',
+    'WorkSans_600SemiBold',
+    'WorkSans_700Bold',
+  ]);
 });
