@@ -67,6 +67,21 @@ test("the page's lang follows the interface language, and the layout stays left 
   assert.deepEqual(page, { lang: 'ar', dir: 'ltr' });
 });
 
+test('the page fetches its fonts from the start, beside its script, each once', { skip }, async () => {
+  const page = await browser.newPage();
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(appUrl);
+  await page.getByText(en.auth.loginTitle).first().waitFor({ timeout: 20_000 });
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname),
+  );
+  assert.equal(preloaded.length, 7);
+  assert.deepEqual([...fonts].sort(), [...preloaded].sort());
+});
+
 test('the web build ships only the font files the root layout loads', () => {
   const fonts: string[] = [];
   const walk = (dir: string) => {

@@ -26,7 +26,13 @@ export async function serveStatic(root: string, port?: number): Promise<{ url: s
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, pathname));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // As a host would: the build's scripts and assets carry their content hash in their names, so
+    // they keep; the page itself is asked for afresh. (Uncacheable, a preloaded font is fetched again.)
+    const hashed = /\.[0-9a-f]{16,}\.[a-z0-9]+$/.test(file) || /-[0-9a-f]{32}\.(js|css)$/.test(file);
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
     createReadStream(file).pipe(res);
   });
   const listenOn = port ?? (await journeyWebPort);
