@@ -5,6 +5,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The bundler fetches the Arabic dictionary as a script of its own; Jest can't run that import.
+jest.mock('./i18n/arabicDictionary', () => ({
+  loadArabicDictionary: jest.fn(async () => jest.requireActual('./i18n/ar').default),
+}));
+
 // The backend client builds its realtime part when created and wants a WebSocket class; Node 20 has
 // none and no test opens a socket.
 if (typeof globalThis.WebSocket === 'undefined') {

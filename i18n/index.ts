@@ -1,11 +1,11 @@
 import { getLocales } from 'expo-localization';
-import { createInstance } from 'i18next';
+import { createInstance, type BackendModule } from 'i18next';
 import { I18nManager } from 'react-native';
 import { initReactI18next } from 'react-i18next';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { setPageLanguage } from '../platform/pageLanguage';
-import ar from './ar';
+import { loadArabicDictionary } from './arabicDictionary';
 import en from './en';
 
 export type UiLanguage = 'en' | 'ar';
@@ -17,6 +17,26 @@ export const LANGUAGE_STORAGE_KEY = 'tesvola.language';
 // Switched off when this module first loads, before any screen is drawn.
 I18nManager.allowRTL(false);
 if (I18nManager.isRTL) I18nManager.forceRTL(false);
+
+/**
+ * English ships in the first script; the Arabic dictionary is fetched the first time the interface
+ * turns Arabic (at the start or on a switch), so an English start never waits for it. i18next asks
+ * for it before it changes the language, whoever asks for the change.
+ */
+const laterDictionaries: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language, _namespace, done) {
+    if (language !== 'ar') {
+      done(null, {});
+      return;
+    }
+    loadArabicDictionary().then(
+      (dictionary) => done(null, dictionary),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), null),
+    );
+  },
+};
 
 /** One translation instance per process, holding both dictionaries. */
 const i18n = createInstance();
@@ -54,8 +74,9 @@ export async function initI18n(language: UiLanguage): Promise<typeof i18n> {
     await i18n.changeLanguage(language);
     return i18n;
   }
-  await i18n.use(initReactI18next).init({
-    resources: { en: { translation: en }, ar: { translation: ar } },
+  await i18n.use(laterDictionaries).use(initReactI18next).init({
+    resources: { en: { translation: en } },
+    partialBundledLanguages: true,
     lng: language,
     fallbackLng: 'en',
     supportedLngs: ['en', 'ar'],
