@@ -1,4 +1,7 @@
-import { addDays, differenceInCalendarDays, startOfWeek } from 'date-fns';
+// By function: the package's index pulls every date-fns function into the web bundle.
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { startOfWeek } from 'date-fns/startOfWeek';
 
 /** A calendar day as "YYYY-MM-DD", meant in the phone's time zone. Days compare as text. */
 export type IsoDay = string;

@@ -1,4 +1,6 @@
-import { format, type Locale } from 'date-fns';
+// By function: the package's index pulls every date-fns function into the web bundle.
+import { format } from 'date-fns/format';
+import type { Locale } from 'date-fns/locale';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 
