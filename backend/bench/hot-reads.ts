@@ -20,6 +20,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DbTransaction } from '../src/context';
 import { runAsRole } from '../src/roles';
 import { signedInClient, startTestBackend } from '../test/support';
+import { check, time } from './timing';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const USERS = num('BENCH_USERS', 1000);
@@ -29,28 +30,6 @@ const OWN_PLANS = num('BENCH_OWN_PLANS', 300);
 const SHARED_PLANS = 50;
 const RUNS = num('BENCH_RUNS', 25);
 const BATCH = 100;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function time(runs: number, work: () => PromiseLike<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await work();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    await work();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
-
-function check<T>(result: { data: T | null; error: unknown }): T {
-  if (result.error) throw new Error(`request failed: ${JSON.stringify(result.error)}`);
-  return result.data as T;
-}
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-bench-'));

@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { DbTransaction } from '../src/context';
 import { runAsRole } from '../src/roles';
 import { signedInClient, startTestBackend, testClient } from '../test/support';
+import { check, time } from './timing';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const USERS = num('BENCH_USERS', 1000);
@@ -24,28 +25,6 @@ const FRIENDSHIPS = num('BENCH_FRIENDSHIPS', 5000);
 const SHARED_STEPS = num('BENCH_SHARED_STEPS', 200);
 const RUNS = num('BENCH_RUNS', 25);
 const MY_FRIENDS = 15;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function time(runs: number, work: () => PromiseLike<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await work();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    await work();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
-
-function check<T>(result: { data: T | null; error: unknown }): T {
-  if (result.error) throw new Error(`request failed: ${JSON.stringify(result.error)}`);
-  return result.data as T;
-}
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-bench-'));

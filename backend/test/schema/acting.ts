@@ -176,3 +176,14 @@ export async function insertMemory(
   );
   return { id: rows[0].id, path };
 }
+
+/** Sets columns of a user's preferences row as the backend would hold them, creating the row when missing. */
+export async function setPreferences(db: Db, userId: string, fields: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(fields);
+  await db.query(
+    `insert into public.user_preferences (user_id, ${columns.map((c) => `"${c}"`).join(', ')})
+     select $1, ${columns.map((c) => `r."${c}"`).join(', ')} from jsonb_populate_record(null::public.user_preferences, $2) r
+     on conflict (user_id) do update set ${columns.map((c) => `"${c}" = excluded."${c}"`).join(', ')}`,
+    [userId, JSON.stringify(fields)],
+  );
+}

@@ -3,20 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { startNoticeSchedule } from '../../src/notices';
 import { createTestDb, type TestDb } from '../support';
-import { attempt, befriend, createUser, failureAs, insertPlan, insertStep, invite, rowsAs } from './acting';
+import { attempt, befriend, createUser, failureAs, insertPlan, insertStep, invite, rowsAs, setPreferences } from './acting';
 
 type Row = Record<string, unknown>;
 type User = { id: string };
-
-async function setPrefs(db: TestDb, userId: string, fields: Row): Promise<void> {
-  const columns = Object.keys(fields);
-  await db.query(
-    `insert into public.user_preferences (user_id, ${columns.join(', ')})
-     select $1, ${columns.map((c) => `r.${c}`).join(', ')} from jsonb_populate_record(null::public.user_preferences, $2) r
-     on conflict (user_id) do update set ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
-    [userId, JSON.stringify(fields)],
-  );
-}
 
 describe('activity rows written by the events that cause them', () => {
   let db: TestDb;
@@ -36,9 +26,9 @@ describe('activity rows written by the events that cause them', () => {
     for (const u of [creator, editor, viewer, invitee, stranger]) {
       emails[u.id] = (await db.query<{ email: string }>('select email from auth.users where id = $1', [u.id])).rows[0].email;
     }
-    await setPrefs(db, creator.id, { display_name: 'lina', language: 'ar' });
-    await setPrefs(db, editor.id, { display_name: 'sami', email_visibility: 'private' });
-    await setPrefs(db, viewer.id, { display_name: 'dana' });
+    await setPreferences(db, creator.id, { display_name: 'lina', language: 'ar' });
+    await setPreferences(db, editor.id, { display_name: 'sami', email_visibility: 'private' });
+    await setPreferences(db, viewer.id, { display_name: 'dana' });
     for (const u of [editor, viewer, invitee]) await befriend(db, creator.id, u.id);
     planId = await insertPlan(db, creator.id, { title: 'Reunion', currency: 'USD' });
     await invite(db, planId, editor.id, 'editor');
@@ -56,10 +46,10 @@ describe('activity rows written by the events that cause them', () => {
     await rowsAs(db, creator, `insert into public.plan_collaborators (plan_id, user_id, role) values ($1, $2, 'viewer')`, [planId, invitee.id]);
     assert.deepEqual(await inbox(invitee), [{ kind: 'collab_invited', title: 'Reunion', body: emails[creator.id], plan_id: planId }]);
 
-    await setPrefs(db, creator.id, { email_visibility: 'private' });
+    await setPreferences(db, creator.id, { email_visibility: 'private' });
     await rowsAs(db, creator, `insert into public.plan_collaborators (plan_id, user_id, role) values ($1, $2, 'editor')`, [second, invitee.id]);
     assert.deepEqual((await inbox(invitee)).map((r) => r.body), [emails[creator.id], 'lina']);
-    await setPrefs(db, creator.id, { email_visibility: null });
+    await setPreferences(db, creator.id, { email_visibility: null });
     assert.deepEqual(await inbox(creator), [], 'nothing for the inviter');
     await clear();
   });
@@ -142,7 +132,7 @@ describe('notices that come due', () => {
   before(async () => {
     db = await createTestDb();
     [creator, editor, invitee] = await Promise.all(['creator', 'editor', 'invitee'].map(async (n) => ({ id: await createUser(db, n) })));
-    await setPrefs(db, creator.id, { language: 'ar', time_format: '12h' });
+    await setPreferences(db, creator.id, { language: 'ar', time_format: '12h' });
     await befriend(db, creator.id, editor.id);
     await befriend(db, creator.id, invitee.id);
     tomorrowPlan = await insertPlan(db, creator.id, { title: 'Hike', event_date: '2027-03-11' });

@@ -2,21 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createTestDb, type TestDb } from '../support';
-import { attempt, befriend, createUser, failureAs, rowsAs, type Actor } from './acting';
+import { attempt, befriend, createUser, failureAs, rowsAs, setPreferences, type Actor } from './acting';
 
 type Row = Record<string, unknown>;
 type User = { id: string; aal?: 'aal1' | 'aal2' };
-
-/** Sets columns of a user's preferences row as the backend would hold them. */
-async function setPrefs(db: TestDb, userId: string, fields: Row): Promise<void> {
-  const columns = Object.keys(fields);
-  await db.query(
-    `insert into public.user_preferences (user_id, ${columns.join(', ')})
-     select $1, ${columns.map((c) => `r.${c}`).join(', ')} from jsonb_populate_record(null::public.user_preferences, $2) r
-     on conflict (user_id) do update set ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
-    [userId, JSON.stringify(fields)],
-  );
-}
 
 async function emailOf(db: TestDb, userId: string): Promise<string> {
   return (await db.query<{ email: string }>('select email from auth.users where id = $1', [userId])).rows[0].email;
@@ -76,7 +65,7 @@ describe('friend requests', () => {
     [me, friend, stranger, asker, blocker, blocked, declined] = await Promise.all(
       ['me', 'friend', 'stranger', 'asker', 'blocker', 'blocked', 'declined'].map(async (n) => ({ id: await createUser(db, n) })),
     );
-    await setPrefs(db, me.id, { display_name: 'maya', first_name: 'Maya', last_name: 'Haddad' });
+    await setPreferences(db, me.id, { display_name: 'maya', first_name: 'Maya', last_name: 'Haddad' });
     await befriend(db, me.id, friend.id);
     await db.query(`insert into public.friendships (user_a, user_b, requester) values ($1, $2, $1)`, [asker.id, me.id]);
     await db.query(`insert into public.friendships (user_a, user_b, requester, status, responded_at) values ($1, $2, $1, 'declined', now())`, [me.id, declined.id]);
@@ -196,7 +185,7 @@ describe('profiles follow their owner’s audiences', () => {
   for (const audience of ['public', 'friends', 'private', null] as const) {
     it(`shows each field set to ${audience ?? 'no audience'} to exactly its audience`, async () => {
       const columns = Object.fromEntries(AUDIENCES.map(([, column]) => [column, audience]));
-      await setPrefs(db, owner.id, { ...FIELDS, ...columns });
+      await setPreferences(db, owner.id, { ...FIELDS, ...columns });
       const seen = { self: await profileFor(owner), friend: await profileFor(friend), stranger: await profileFor(stranger) };
       for (const [field, , fallback] of AUDIENCES) {
         const effective = audience ?? fallback;
@@ -212,7 +201,7 @@ describe('profiles follow their owner’s audiences', () => {
   }
 
   it('gives the same fields in the short rows of every list', async () => {
-    await setPrefs(db, owner.id, { ...FIELDS, username_visibility: 'friends', email_visibility: 'friends' });
+    await setPreferences(db, owner.id, { ...FIELDS, username_visibility: 'friends', email_visibility: 'friends' });
     const [byStranger] = await call(db, stranger, 'select * from public.get_user_profiles(array[$1::uuid, $1::uuid])', [owner.id]);
     assert.deepEqual(byStranger, { user_id: owner.id, display_name: null, first_name: 'Rana', last_name: 'Khoury', avatar_url: FIELDS.avatar_url, email: null });
     const [byFriend] = await call(db, friend, 'select * from public.list_friend_profiles() where user_id = $1', [owner.id]);
@@ -237,8 +226,8 @@ describe('blocking', () => {
     me = { id: await createUser(db, 'me') };
     other = { id: await createUser(db, 'other') };
     common = { id: await createUser(db, 'common') };
-    await setPrefs(db, me.id, { display_name: 'nadia', city: 'Amman', city_visibility: 'public' });
-    await setPrefs(db, other.id, { display_name: 'nadim', city: 'Amman', city_visibility: 'public', email_visibility: 'public' });
+    await setPreferences(db, me.id, { display_name: 'nadia', city: 'Amman', city_visibility: 'public' });
+    await setPreferences(db, other.id, { display_name: 'nadim', city: 'Amman', city_visibility: 'public', email_visibility: 'public' });
     await befriend(db, me.id, other.id);
     await befriend(db, me.id, common.id);
     await befriend(db, common.id, other.id);
@@ -301,13 +290,13 @@ describe('search_users', () => {
     ];
     for (const [key, prefs] of named) {
       people[key] = { id: await createUser(db, key) };
-      await setPrefs(db, people[key].id, prefs);
+      await setPreferences(db, people[key].id, prefs);
     }
     await befriend(db, me.id, people.friend.id);
     await db.query(`insert into public.friendships (user_a, user_b, requester) values ($1, $2, $1)`, [me.id, people.asked.id]);
     for (let i = 0; i < 25; i += 1) {
       const id = await createUser(db, `crowd${i}`);
-      await setPrefs(db, id, { display_name: `crowd member ${String(i).padStart(2, '0')}` });
+      await setPreferences(db, id, { display_name: `crowd member ${String(i).padStart(2, '0')}` });
     }
   });
   after(() => db.drop());
@@ -366,11 +355,11 @@ describe('suggested_friends', () => {
     for (const name of ['me', 'f1', 'f2', 'f3', 'two', 'one', 'oneNear', 'near', 'hiddenCity', 'undiscoverable', 'pending', 'blocked']) {
       u[name] = { id: await createUser(db, name) };
     }
-    await setPrefs(db, u.me.id, { display_name: 'me', city: 'Beirut' });
-    await setPrefs(db, u.oneNear.id, { display_name: 'one near', city: 'beirut ', city_visibility: 'public' });
-    await setPrefs(db, u.near.id, { display_name: 'near', city: 'Beirut', city_visibility: 'public' });
-    await setPrefs(db, u.hiddenCity.id, { display_name: 'hidden city', city: 'Beirut' });
-    await setPrefs(db, u.undiscoverable.id, { display_name: 'undiscoverable', city: 'Beirut', city_visibility: 'public', discoverable: false });
+    await setPreferences(db, u.me.id, { display_name: 'me', city: 'Beirut' });
+    await setPreferences(db, u.oneNear.id, { display_name: 'one near', city: 'beirut ', city_visibility: 'public' });
+    await setPreferences(db, u.near.id, { display_name: 'near', city: 'Beirut', city_visibility: 'public' });
+    await setPreferences(db, u.hiddenCity.id, { display_name: 'hidden city', city: 'Beirut' });
+    await setPreferences(db, u.undiscoverable.id, { display_name: 'undiscoverable', city: 'Beirut', city_visibility: 'public', discoverable: false });
     for (const f of ['f1', 'f2', 'f3']) await befriend(db, u.me.id, u[f].id);
     await befriend(db, u.f1.id, u.two.id);
     await befriend(db, u.f2.id, u.two.id);
