@@ -77,7 +77,7 @@ export function createContext(db: Db, settings: BackendSettings): BackendContext
   return {
     db,
     settings,
-    asRole: (claims, fn) => runAsRole(db, claims, fn),
+    asRole: (claims, fn) => runAsRole(db, claims, fn, { statementTimeout: settings.statementTimeout }),
     async authenticate(headers) {
       const apikey = headers.get('apikey')?.trim();
       if (!apikey) return null;

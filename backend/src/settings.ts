@@ -69,6 +69,8 @@ export type BackendSettings = Settings & {
   databaseUrl?: string;
   /** Origins of the web app, the only pages the development issuer answers. */
   webOrigins: string[];
+  /** How long one statement of a data or storage request may run, as Postgres reads it ("8s"). */
+  statementTimeout: string;
   auth: AuthSettings;
   notices: NoticeSettings;
   /** Outside services' settings handed to the server functions, as the hosted project's function secrets. */
@@ -89,6 +91,7 @@ export type SettingsOverrides = {
   maxRows?: number;
   databaseUrl?: string;
   webOrigins?: string[];
+  statementTimeout?: string;
   auth?: Partial<AuthSettings>;
   notices?: Partial<NoticeSettings>;
   functionSecrets?: Record<string, string>;
@@ -284,6 +287,8 @@ export function loadSettings(
     maxRows: num(api.max_rows, 1000),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     webOrigins,
+    // The hosted project's default for signed-in users.
+    statementTimeout: /^\d+(ms|s|min)?$/.test(env.BACKEND_STATEMENT_TIMEOUT?.trim() ?? '') ? env.BACKEND_STATEMENT_TIMEOUT!.trim() : '8s',
     ...rest,
     auth: merged,
     notices: {
