@@ -1,6 +1,6 @@
 import type { IsoDay } from '../dates';
 import { getCurrency, parseAmount, type AmountRefusal } from './money';
-import type { Plan } from './plans';
+import type { PlanInput } from './plans';
 
 export type PlanFormMode = 'create' | 'edit';
 
@@ -19,21 +19,8 @@ export type PlanFormValues = {
   is_outdoor: boolean;
 };
 
-export type PlanFormInitial = Partial<
-  Pick<
-    Plan,
-    | 'title'
-    | 'event_date'
-    | 'end_date'
-    | 'category'
-    | 'category_other'
-    | 'description'
-    | 'budget_estimate'
-    | 'currency'
-    | 'is_recurring'
-    | 'is_outdoor'
-  >
->;
+/** The plan fields a form can start from. */
+export type PlanFormInitial = Omit<PlanInput, 'source'>;
 
 /** The form's fields as typed. */
 export type PlanFormFields = {

@@ -49,6 +49,19 @@ describe('Dialog', () => {
     expect(buttonLabels()).toEqual(['Leave', 'Stay']);
   });
 
+  it('with confirmDisabled refuses confirm presses and can still be dismissed', async () => {
+    const onClose = jest.fn();
+    const onConfirm = jest.fn();
+    await renderSettled(
+      <Dialog visible title="Choose a date" onClose={onClose} onConfirm={onConfirm} confirmLabel="Confirm" confirmDisabled />,
+    );
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('while confirmLoading shows a spinner that refuses presses, and can still be dismissed', async () => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();

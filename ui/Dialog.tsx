@@ -15,6 +15,8 @@ type DialogProps = {
   children?: ReactNode;
   onClose: () => void;
   confirmLoading?: boolean;
+  /** Keeps the confirm button from being pressed, as while a choice inside the dialog is still missing. */
+  confirmDisabled?: boolean;
   cancelLabel?: string;
   destructive?: boolean;
 } & ({ onConfirm: () => void; confirmLabel: string } | { onConfirm?: undefined; confirmLabel?: undefined });
@@ -32,6 +34,7 @@ export function Dialog({
   onConfirm,
   confirmLabel,
   confirmLoading = false,
+  confirmDisabled = false,
   cancelLabel,
   destructive = false,
 }: DialogProps) {
@@ -81,6 +84,7 @@ export function Dialog({
                 fullWidth
                 variant={destructive ? 'danger' : 'primary'}
                 loading={confirmLoading}
+                disabled={confirmDisabled}
                 onPress={onConfirm}
               />
             ) : null}
