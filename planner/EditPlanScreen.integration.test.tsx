@@ -9,27 +9,21 @@ import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
 import { AppProviders } from '../test-utils/render';
 import EditPlanScreen from './EditPlanScreen';
-import { actAs, must, newUser, restoreNodeFetch, type TestUser } from './testing/backend';
+import { must, restoreNodeFetch } from './testing/backend';
 
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
 jest.setTimeout(60_000);
 
-let owner: TestUser;
+// A seeded demo account: signing in mails nothing, and the backend-wide e-mail limit is shared by
+// every integration file.
+const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
+let ownerId: string;
 
 // The app's client holds the owner's session; the screens read only who is signed in.
 function TestRoot() {
   return (
-    <AppProviders auth={{ initialized: true, session: {} as Session, user: { id: owner.id } as User, onboarded: true }}>
+    <AppProviders auth={{ initialized: true, session: {} as Session, user: { id: ownerId } as User, onboarded: true }}>
       <Slot />
     </AppProviders>
   );
@@ -45,8 +39,9 @@ const ROUTES = {
 beforeAll(async () => {
   restoreNodeFetch();
   await initI18n('en');
-  owner = await newUser('editing');
-  await actAs(supabase, owner);
+  const { data, error } = await supabase.auth.signInWithPassword(DEMO);
+  if (error || !data.user) throw error ?? new Error('no demo user');
+  ownerId = data.user.id;
 });
 
 afterAll(async () => {
@@ -54,8 +49,8 @@ afterAll(async () => {
 });
 
 async function stored(planId: string) {
-  const plan = must(await owner.client.from('plans').select('title, event_date, end_date').eq('id', planId).single()) as object;
-  const step = must(await owner.client.from('steps').select('step_date').eq('plan_id', planId).single()) as {
+  const plan = must(await supabase.from('plans').select('title, event_date, end_date').eq('id', planId).single()) as object;
+  const step = must(await supabase.from('steps').select('step_date').eq('plan_id', planId).single()) as {
     step_date: string;
   };
   return { ...plan, step_date: step.step_date };
@@ -65,14 +60,14 @@ const waitFor = async (text: string) => screen.findByText(text, {}, { timeout: 1
 
 it('narrowing a plan past a dated step asks first; "Change the dates" keeps everything, "Move them" moves the step', async () => {
   const plan = must(
-    await owner.client
+    await supabase
       .from('plans')
       .insert({ title: 'Weekend in Porto', event_date: '2030-05-10', end_date: '2030-05-12', category: 'trip', currency: 'EUR' })
       .select('id')
       .single(),
   ) as { id: string };
   must(
-    await owner.client
+    await supabase
       .from('steps')
       .insert({ plan_id: plan.id, title: 'Brunch', category: 'food', step_date: '2030-05-12', sort_order: 0 })
       .select('id')
