@@ -1,8 +1,8 @@
 import { createClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import http from 'node:http';
 
 import { restoreNodeFetch, TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
+import { fetchFrom } from '../test-utils/fetchFrom';
 import { renderWithProviders } from '../test-utils/render';
 import LoginScreen from './LoginScreen';
 import { supabase } from './supabase';
@@ -14,35 +14,6 @@ jest.setTimeout(60_000);
  * address of their own, so running its limit out leaves the other test files' address untouched.
  */
 const OWN_ADDRESS = '127.0.0.2';
-
-function fetchFrom(localAddress: string): typeof fetch {
-  return async (input, init) => {
-    const request = new Request(input, init);
-    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : Buffer.from(await request.arrayBuffer());
-    return new Promise<Response>((resolve, reject) => {
-      const outgoing = http.request(
-        request.url,
-        { method: request.method, headers: Object.fromEntries(request.headers.entries()), localAddress },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('error', reject);
-          incoming.on('end', () => {
-            const headers = new Headers();
-            for (const [name, value] of Object.entries(incoming.headers)) {
-              for (const one of Array.isArray(value) ? value : [value ?? '']) headers.append(name, one);
-            }
-            const status = incoming.statusCode ?? 500;
-            const hasBody = status !== 204 && status !== 304 && chunks.length > 0;
-            resolve(new Response(hasBody ? Buffer.concat(chunks) : null, { status, headers }));
-          });
-        },
-      );
-      outgoing.on('error', reject);
-      outgoing.end(body);
-    });
-  };
-}
 
 async function signInOnScreen(email: string, password: string) {
   await renderWithProviders(<LoginScreen />);

@@ -1,4 +1,5 @@
 import { actAs, must, newUser, restoreNodeFetch } from '../planner/testing/backend';
+import { fetchFrom } from '../test-utils/fetchFrom';
 import { createPreferencesRow } from './preferences';
 import { supabase } from './supabase';
 
@@ -6,8 +7,12 @@ jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecure
 
 jest.setTimeout(60_000);
 
+// Sign-ups count against a limit per client address: this file's leave from an address of its own.
+const OWN_ADDRESS = '127.0.0.6';
+
 beforeAll(() => {
   restoreNodeFetch();
+  globalThis.fetch = fetchFrom(OWN_ADDRESS);
 });
 
 const readRow = (userId: string) =>

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
 import { newUser, restoreNodeFetch, TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
+import { fetchFrom } from '../test-utils/fetchFrom';
 import { AppProviders } from '../test-utils/render';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import ResetPasswordScreen from './ResetPasswordScreen';
@@ -12,6 +13,9 @@ import { supabase } from './supabase';
 jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
 jest.setTimeout(60_000);
+
+// Sign-ups count against a limit per client address: this file's leave from an address of its own.
+const OWN_ADDRESS = '127.0.0.5';
 
 type Mail = { to: string; type: string; link?: string };
 
@@ -55,6 +59,7 @@ async function savePassword(password: string) {
 
 beforeAll(async () => {
   restoreNodeFetch();
+  globalThis.fetch = fetchFrom(OWN_ADDRESS);
   await initI18n('en');
 });
 

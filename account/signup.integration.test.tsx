@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
 import { restoreNodeFetch, TEST_BACKEND_URL } from '../planner/testing/backend';
+import { fetchFrom } from '../test-utils/fetchFrom';
 import { AppProviders } from '../test-utils/render';
 import SignupScreen from './SignupScreen';
 import { supabase } from './supabase';
@@ -11,6 +12,9 @@ import { supabase } from './supabase';
 jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
 jest.setTimeout(60_000);
+
+// Sign-ups count against a limit per client address: this file's leave from an address of its own.
+const OWN_ADDRESS = '127.0.0.4';
 
 type Mail = { to: string; type: string; code?: string };
 
@@ -50,6 +54,7 @@ async function submitCode(code: string) {
 
 beforeAll(async () => {
   restoreNodeFetch();
+  globalThis.fetch = fetchFrom(OWN_ADDRESS);
   await initI18n('en');
 });
 
