@@ -21,9 +21,14 @@ describe('supabase/config.toml', () => {
     assert.equal(settings.auth.minimumPasswordLength, 8);
   });
 
-  it('allows the two website pages the e-mails lead to, and two-step codes', () => {
+  it("allows the two website pages the e-mails lead to, the local web app's same two, and two-step codes", () => {
     assert.equal(settings.siteUrl, 'https://tesvola.app');
-    assert.deepEqual(settings.auth.redirectAllowList, ['https://tesvola.app/email-confirmed/', 'https://tesvola.app/reset-password/']);
+    assert.deepEqual(settings.auth.redirectAllowList, [
+      'https://tesvola.app/email-confirmed/',
+      'https://tesvola.app/reset-password/',
+      'http://localhost:8081/email-confirmed/',
+      'http://localhost:8081/reset-password/',
+    ]);
     assert.equal(settings.auth.totpEnrollEnabled, true);
     assert.equal(settings.auth.totpVerifyEnabled, true);
   });
