@@ -100,6 +100,16 @@ describe('roll_recurring_plans', () => {
     assert.deepEqual(notices, [{ kind: 'recurring_rolled', title: 'Anniversary', body: await oneYearOn(-20), plan_id: copyId }]);
   });
 
+  it('does not bring back a copy the creator deleted', async () => {
+    const planId = await recurring(creator, { title: 'Gym day', event_date: await day(-8) });
+    const [made] = await rowsAs<Row>(db, creator, ROLL, [today]);
+    assert.equal(made.recurred_from, planId);
+    await rowsAs(db, creator, 'delete from public.plans where id = $1', [made.plan_id]);
+    assert.deepEqual(await rowsAs(db, creator, ROLL, [today]), []);
+    const { rows } = await db.query('select 1 from public.plans where recurred_from = $1', [planId]);
+    assert.equal(rows.length, 0);
+  });
+
   it('makes one copy when two calls run at once', async () => {
     const planId = await recurring(creator, { title: 'Raced', event_date: await day(-3) });
     const slow = actAs(
