@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import type { UserPreferences } from '../account/preferences';
 import { formatDateWithWeekday } from '../dates';
@@ -142,6 +143,24 @@ describe('PlanForm', () => {
     expect(screen.getByText('Amounts on this plan are in EUR. Only the owner can change the currency.')).toBeOnTheScreen();
     submit();
     expect('currency' in sent(onSubmit)).toBe(false);
+  });
+
+  it.each([
+    ['other', ['What kind of occasion?', 'Notes', 'Budget (EUR)']],
+    ['trip', ['Notes', 'Budget (EUR)']],
+  ])('under category %s the return key walks from the title through %p', async (category, walk) => {
+    await show({ initial: { category } });
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    let from = 'What is the occasion?';
+    try {
+      for (const next of walk) {
+        fireEvent(screen.getByLabelText(from), 'submitEditing');
+        from = next;
+      }
+      expect(focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel)).toEqual(walk);
+    } finally {
+      focus.mockRestore();
+    }
   });
 
   it("shows the owner's error line and a busy submit that takes no presses", async () => {
