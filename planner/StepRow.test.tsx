@@ -9,24 +9,7 @@ import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
 import { StepRow } from './StepRow';
 import { makeStep } from './testing/factories';
 
-// The swipeable can't be dragged under Jest; a stand-in draws its actions, so they show exactly when
-// the row hands the swipeable over.
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
-  const { View } = jest.requireActual('react-native');
-  const { useSharedValue } = jest.requireActual('react-native-reanimated');
-  function SwipeableStandIn({ children, renderRightActions }: Record<string, any>) {
-    const progress = useSharedValue(1);
-    const translation = useSharedValue(0);
-    const methods = { close: () => {}, openLeft: () => {}, openRight: () => {}, reset: () => {} };
-    return (
-      <View>
-        {children}
-        {renderRightActions?.(progress, translation, methods)}
-      </View>
-    );
-  }
-  return { __esModule: true, default: SwipeableStandIn };
-});
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./testing/swipeableStandIn'));
 
 beforeAll(async () => {
   await initI18n('en');

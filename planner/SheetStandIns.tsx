@@ -1,0 +1,48 @@
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+
+import { Button, Sheet } from '../ui';
+import type { Plan } from './plans';
+import type { Step } from './steps';
+
+// The sharing and export sheets come with their own work; until then the plan screen mounts these,
+// with the same props, so it opens and closes them where the finished ones will stand.
+
+function TitledSheet({ visible, title, onClose }: { visible: boolean; title: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Sheet visible={visible} onClose={onClose}>
+      <View className="gap-lg px-xl pb-lg">
+        <Text accessibilityRole="header" className="font-display text-2xl text-textPrimary">
+          {title}
+        </Text>
+        <Button label={t('common.close')} variant="ghost" fullWidth onPress={onClose} />
+      </View>
+    </Sheet>
+  );
+}
+
+export function CollaboratorsSheet({ visible, onClose }: { visible: boolean; planId: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  return <TitledSheet visible={visible} title={t('collaborators.title')} onClose={onClose} />;
+}
+
+export type PlanSharePatch = Partial<Pick<Plan, 'share_token' | 'share_visible_fields'>>;
+
+export function SecretModeSheet({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  plan: Plan;
+  onClose: () => void;
+  onChanged: (patch: PlanSharePatch) => void;
+}) {
+  const { t } = useTranslation();
+  return <TitledSheet visible={visible} title={t('secretMode.title')} onClose={onClose} />;
+}
+
+export function ExportPlanSheet({ visible, onClose }: { visible: boolean; plan: Plan; steps: Step[]; onClose: () => void }) {
+  const { t } = useTranslation();
+  return <TitledSheet visible={visible} title={t('export.title')} onClose={onClose} />;
+}
