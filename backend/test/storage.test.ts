@@ -221,6 +221,21 @@ describe('storage through the real client', () => {
     assert.deepEqual((await memories(carol).list(`${w.bob.userId}/${planId}`)).data, []);
   });
 
+  it('lists avatars only in one’s own folder, while their public links open for anyone', async () => {
+    const avatars = (client: SupabaseClient) => client.storage.from('avatars');
+    const name = `${w.bob.userId}/avatars-77.jpeg`;
+    assert.equal((await avatars(w.bob.client).upload(name, JPEG(77), { contentType: 'image/jpeg' })).error, null);
+    for (const [who, client] of [['signed out', w.anon], ['another user', w.alice.client]] as const) {
+      const folders = (await avatars(client).list('')).data!.map((e) => e.name);
+      assert.ok(!folders.includes(w.bob.userId), `${who}: the bucket's folders`);
+      assert.deepEqual((await avatars(client).list(w.bob.userId)).data, [], `${who}: the owner's folder`);
+    }
+    assert.ok((await avatars(w.bob.client).list(w.bob.userId)).data!.some((e) => e.name === 'avatars-77.jpeg'));
+    const open = await fetch(avatars(w.anon).getPublicUrl(name).data.publicUrl);
+    assert.equal(open.status, 200);
+    assert.deepEqual(Buffer.from(await open.arrayBuffer()), JPEG(77));
+  });
+
   it('removes what the delete policies allow and answers exactly those paths', async () => {
     const missing = `${w.bob.userId}/${planId}/missing.jpg`;
     const byEditor = await memories(w.bob.client).remove([bobPhotos[0], alicePhoto, missing]);

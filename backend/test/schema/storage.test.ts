@@ -108,17 +108,10 @@ describe('storage policies', () => {
       expected: { creator: [], editor: [], viewer: [], invitee: [], stranger: [], factorAal1: [], anon: [] },
     },
     {
+      // Public links need no policy; rows, and with them the folder names, are one's own only.
       what: 'reading avatars',
       run: (a) => read(a, 'avatars'),
-      expected: {
-        creator: ['creator/avatars-1.jpeg'],
-        editor: ['creator/avatars-1.jpeg'],
-        viewer: ['creator/avatars-1.jpeg'],
-        invitee: ['creator/avatars-1.jpeg'],
-        stranger: ['creator/avatars-1.jpeg'],
-        factorAal1: [],
-        anon: ['creator/avatars-1.jpeg'],
-      },
+      expected: { creator: ['creator/avatars-1.jpeg'], editor: [], viewer: [], invitee: [], stranger: [], factorAal1: [], anon: [] },
     },
     {
       what: 'uploading an avatar into their own folder',
