@@ -35,3 +35,36 @@ export class RateLimiter {
     for (const [key, entry] of this.windows) if (now - entry.start > 24 * 3600 * 1000) this.windows.delete(key);
   }
 }
+
+/** Failures of one kind for a key: `max` of them within the window lock the key for `lockSeconds`. */
+export class FailureLock {
+  private entries = new Map<string, { failures: number[]; lockedUntil: number }>();
+
+  constructor(
+    private readonly rule: { max: number; windowSeconds: number; lockSeconds: number },
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Seconds the key stays locked; 0 when it may be tried. */
+  secondsLocked(key: string): number {
+    const entry = this.entries.get(key);
+    if (!entry) return 0;
+    return Math.max(0, Math.ceil((entry.lockedUntil - this.now()) / 1000));
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 };
+    entry.failures = entry.failures.filter((at) => now - at < this.rule.windowSeconds * 1000);
+    entry.failures.push(now);
+    if (entry.failures.length >= this.rule.max) {
+      entry.lockedUntil = now + this.rule.lockSeconds * 1000;
+      entry.failures = [];
+    }
+    this.entries.set(key, entry);
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+}

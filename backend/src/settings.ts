@@ -52,6 +52,12 @@ export type AuthSettings = {
     tokenRefresh: RateLimit;
     /** E-mails sent by the whole backend. */
     emailSent: RateLimit;
+    /** E-mails asked for by one client address, below the backend-wide budget. */
+    emailPerClient: RateLimit;
+    /** E-mails to one address, whatever their kind. */
+    emailPerAddress: RateLimit;
+    /** Wrong codes for one TOTP factor; reaching the limit locks the factor for the window's length. */
+    mfaGuesses: RateLimit;
     /** Recovery requests per client address. */
     recover: RateLimit;
   };
@@ -247,6 +253,9 @@ export function loadSettings(
         mfaVerify: { max: 10, windowSeconds: 300 },
         tokenRefresh: { max: num(rate.token_refresh, 150), windowSeconds: 300 },
         emailSent: { max: num(rate.email_sent, 30), windowSeconds: 3600 },
+        emailPerClient: { max: 10, windowSeconds: 3600 },
+        emailPerAddress: { max: 5, windowSeconds: 3600 },
+        mfaGuesses: { max: 20, windowSeconds: 3600 },
         recover: { max: 10, windowSeconds: 300 },
       },
       num(Number(env.BACKEND_RATE_LIMIT_SCALE), 1),

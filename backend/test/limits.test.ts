@@ -38,9 +38,7 @@ describe('request body limits', () => {
   let backend: TestBackend;
   let token: string;
   before(async () => {
-    const generous = { max: 10_000, windowSeconds: 300 };
-    const rateLimits = { signIn: generous, verify: generous, mfaVerify: generous, tokenRefresh: generous, emailSent: generous, recover: { max: 1, windowSeconds: 300 } };
-    backend = await startTestBackend({ settings: { auth: { rateLimits } } });
+    backend = await startTestBackend({ settings: { auth: { rateLimits: { recover: { max: 1, windowSeconds: 300 } } } } });
     const { client } = await signedInClient(backend);
     token = (await client.auth.getSession()).data.session!.access_token;
   });

@@ -12,6 +12,7 @@ import { Mailbox, type Mail } from '../src/mail';
 import { migrate, type MigrateOptions } from '../src/migrate';
 import {
   loadSettings,
+  type AuthSettings,
   type BackendSettings,
   type SettingsOverrides,
 } from '../src/settings';
@@ -101,9 +102,14 @@ async function adminQuery(url: string, sql: string): Promise<void> {
   }
 }
 
+/** Settings a test changes; rate limits it leaves out stay generous. */
+export type TestSettings = Omit<SettingsOverrides, 'auth'> & {
+  auth?: Partial<Omit<AuthSettings, 'rateLimits'>> & { rateLimits?: Partial<AuthSettings['rateLimits']> };
+};
+
 export type StartTestBackendOptions = {
   /** Settings to change for this backend, such as short token lifetimes or small rate limits. */
-  settings?: SettingsOverrides;
+  settings?: TestSettings;
   seed?: boolean;
   migrationsDir?: string;
 };
@@ -146,6 +152,9 @@ export async function startTestBackend(options: StartTestBackendOptions = {}): P
           mfaVerify: generous,
           tokenRefresh: generous,
           emailSent: generous,
+          emailPerClient: generous,
+          emailPerAddress: generous,
+          mfaGuesses: generous,
           recover: generous,
           ...overrides.auth?.rateLimits,
         },

@@ -4,7 +4,7 @@ import { Hono, type Context } from 'hono';
 
 import type { Db, Queryable } from '../context';
 import { Mailbox } from '../mail';
-import { RateLimiter } from '../ratelimit';
+import { FailureLock, RateLimiter } from '../ratelimit';
 import { openSecret, sealSecret, sha256Hex } from '../secrets';
 import type { BackendSettings, RateLimit } from '../settings';
 import { AuthError, errorResponse, refuse } from './errors';
@@ -75,10 +75,17 @@ export function authRoutes(deps: AuthDeps): Hono {
 
   const client = (c: Context) => ({ userAgent: c.req.header('user-agent') ?? undefined, ip: deps.clientIp(c) });
 
-  /** Counts an e-mail against the backend-wide sending limit. */
-  const allowEmail = () => {
-    if (!limiter.hit('email-sent', s.rateLimits.emailSent)) throw refuse(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+  /**
+   * Counts an e-mail against the client's and the address's limits, then the backend-wide budget:
+   * one client or one address runs out long before everyone else's e-mails would.
+   */
+  const allowEmail = (c: Context, email: string) => {
+    const refused = () => refuse(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    if (!limiter.hit(`email-client:${deps.clientIp(c)}`, s.rateLimits.emailPerClient)) throw refused();
+    if (!limiter.hit(`email-address:${sha256Hex(email.toLowerCase())}`, s.rateLimits.emailPerAddress)) throw refused();
+    if (!limiter.hit('email-sent', s.rateLimits.emailSent)) throw refused();
   };
+  const guesses = new FailureLock({ ...s.rateLimits.mfaGuesses, lockSeconds: s.rateLimits.mfaGuesses.windowSeconds });
   /** One e-mail of a kind per address per interval, whether or not the address has an account. */
   const allowEmailTo = (email: string, kind: 'signup' | 'recovery') => {
     const rule = { max: 1, windowSeconds: s.emailMaxFrequencySeconds };
@@ -165,7 +172,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     if (s.enableConfirmations) {
       // Counted for taken addresses too, so the limits don't tell them apart either.
       allowEmailTo(email, 'signup');
-      allowEmail();
+      allowEmail(c, email);
     }
     if (existing && (existing.email_confirmed_at || !s.enableConfirmations)) {
       if (!s.enableConfirmations) throw refuse(422, 'user_already_exists', 'User already registered');
@@ -364,7 +371,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     if (!email) throw refuse(422, 'validation_failed', 'Password recovery requires an email');
     if (!isEmail(email)) throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format');
     allowEmailTo(email, 'recovery');
-    allowEmail();
+    allowEmail(c, email);
     const redirectTo = allowedRedirect(settings, c.req.query('redirect_to'));
     const user = await findUserByEmail(db, email);
     if (user?.email) {
@@ -485,6 +492,11 @@ export function authRoutes(deps: AuthDeps): Hono {
     const { user, session } = await requireSession(c);
     if (!s.totpVerifyEnabled) throw refuse(422, 'mfa_totp_verify_not_enabled', 'MFA verification is disabled for TOTP');
     limit(c, 'mfa-verify', s.rateLimits.mfaVerify, user.id);
+    const guessKey = `mfa-guesses:${c.req.param('id')}`;
+    const locked = guesses.secondsLocked(guessKey);
+    if (locked > 0) {
+      throw refuse(429, 'over_request_rate_limit', `Too many wrong codes for this factor. Try again in ${Math.ceil(locked / 60)} minutes.`);
+    }
     const body = await readBody(c);
     const challengeId = text(body.challenge_id);
     const code = text(body.code).trim();
@@ -520,8 +532,12 @@ export function authRoutes(deps: AuthDeps): Hono {
     if ('expired' in outcome) {
       throw refuse(422, 'mfa_challenge_expired', `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`);
     }
-    if ('failed' in outcome) throw refuse(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    if ('failed' in outcome) {
+      guesses.fail(guessKey);
+      throw refuse(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    }
     limiter.reset(`mfa-verify:${user.id}`);
+    guesses.clear(guessKey);
     return c.json(outcome.answer);
   });
 
