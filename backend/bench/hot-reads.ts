@@ -1,9 +1,10 @@
 /*
  * How much the data API adds to the app's hot reads. Seeds one user among many, then times, through
- * the HTTP layer with the app's real client and directly as the superuser, the plan list, the steps
- * of all the user's plans in batches of 100 plan ids, and the members of all plans. A third column
- * runs plain SQL as the user's role, without HTTP, to tell the cost of row-level security from the
- * cost of the API layer.
+ * the HTTP layer with the app's real client, the plan list, the steps of all the user's plans in
+ * batches of 100 plan ids, and the members of all plans, each read as the app reads it (paged past
+ * the 1000-row cap). The statements the API ran for them are kept and timed again without HTTP: as
+ * the user's role (row-level security, no API layer) and as the superuser with the user's
+ * visibility written into the statement instead (no row-level security).
  *
  *   node --import tsx backend/bench/hot-reads.ts                 (PGlite)
  *   TEST_DATABASE_URL=postgres://... node --import tsx backend/bench/hot-reads.ts
@@ -17,7 +18,7 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { DbTransaction } from '../src/context';
+import type { Db, DbTransaction } from '../src/context';
 import { runAsRole } from '../src/roles';
 import { signedInClient, startTestBackend } from '../test/support';
 import { check, time } from './timing';
@@ -30,6 +31,42 @@ const OWN_PLANS = num('BENCH_OWN_PLANS', 300);
 const SHARED_PLANS = 50;
 const RUNS = num('BENCH_RUNS', 25);
 const BATCH = 100;
+const PAGE = 1000;
+
+type Statement = { sql: string; params: unknown[] };
+
+/** The read statements the API runs while `request` runs (the ones that build an answer body). */
+async function statementsOf(db: Db, request: () => PromiseLike<unknown>): Promise<Statement[]> {
+  const seen: Statement[] = [];
+  const original = db.transaction.bind(db);
+  db.transaction = ((fn: (tx: DbTransaction) => Promise<unknown>) =>
+    original((tx) =>
+      fn({
+        ...tx,
+        query: (sql: string, params?: unknown[]) => {
+          if (/\bAS body\b/.test(sql)) seen.push({ sql, params: params ?? [] });
+          return tx.query(sql, params);
+        },
+      } as DbTransaction),
+    )) as Db['transaction'];
+  try {
+    await request();
+  } finally {
+    db.transaction = original;
+  }
+  if (seen.length === 0) throw new Error('no read statement seen');
+  return seen;
+}
+
+/** All pages of a read, as the app asks for them: the next page only after a full one. */
+async function allPages<T>(page: (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += PAGE) {
+    const answer = check(await page(from, from + PAGE - 1));
+    rows.push(...answer);
+    if (answer.length < PAGE) return rows;
+  }
+}
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-bench-'));
@@ -67,52 +104,80 @@ async function main() {
     const client: SupabaseClient = me.client;
 
     const planList = () =>
-      client.from('plans').select('*').order('event_date', { ascending: true }).order('sort_order', { ascending: true });
-    const plans = check(await planList()) as { id: string }[];
+      allPages((from, to) =>
+        client
+          .from('plans')
+          .select('*')
+          .order('event_date', { ascending: true })
+          .order('sort_order', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
+      );
+    const plans = (await planList()) as { id: string }[];
     const ids = plans.map((p) => p.id);
     const batches: string[][] = [];
     for (let i = 0; i < ids.length; i += BATCH) batches.push(ids.slice(i, i + BATCH));
 
     const apiSteps = async () => {
-      for (const batch of batches) check(await client.from('steps').select('*').in('plan_id', batch));
+      let rows = 0;
+      for (const batch of batches) {
+        rows += (
+          await allPages((from, to) =>
+            client.from('steps').select('*').in('plan_id', batch).order('id', { ascending: true }).range(from, to),
+          )
+        ).length;
+      }
+      return rows;
     };
     const apiMembers = () => client.rpc('list_plan_members', { p_plan_id: null });
 
-    const claims = JSON.stringify({ sub: me.userId, role: 'authenticated', aal: 'aal1' });
+    // The same statements without HTTP: as the user's role, and as the superuser with the user's
+    // visibility written into their row source (the superuser skips row-level security).
+    const planStatements = await statementsOf(backend.db, planList);
+    const stepStatements = await statementsOf(backend.db, apiSteps);
+    const memberStatements = await statementsOf(backend.db, apiMembers);
+    const visible = (table: string, planColumn: string) =>
+      `(select * from public.${table} t where exists (select 1 from public.plans p where p.id = t.${planColumn}
+         and (p.user_id = '${me.userId}' or exists (select 1 from public.plan_collaborators c
+              where c.plan_id = p.id and c.user_id = '${me.userId}' and c.status = 'accepted'))))`;
+    const asSuperuserSql = (statement: Statement, table: string, planColumn: string): Statement => {
+      const from = `"public"."${table}" AS "${table}"`;
+      if (!statement.sql.includes(from)) throw new Error(`no ${from} in ${statement.sql}`);
+      return { sql: statement.sql.replaceAll(from, `${visible(table, planColumn)} AS "${table}"`), params: statement.params };
+    };
+    const claims = { sub: me.userId, role: 'authenticated' as const, aal: 'aal1' as const };
+    const asUser = <T>(fn: (tx: DbTransaction) => Promise<T>) => runAsRole(backend.db, claims, fn);
     const asSuperuser = <T>(fn: (tx: DbTransaction) => Promise<T>) =>
       backend.db.transaction(async (tx) => {
-        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
         return fn(tx);
       });
-    const visible = `(p.user_id = $1 or exists (select 1 from public.plan_collaborators c
-                       where c.plan_id = p.id and c.user_id = $1 and c.status = 'accepted'))`;
-    const directPlans = () =>
-      backend.db.query(`select * from public.plans p where ${visible} order by p.event_date, p.sort_order`, [me.userId]);
-    const directSteps = async () => {
-      for (const batch of batches) await backend.db.query('select * from public.steps where plan_id = any($1::uuid[])', [`{${batch.join(',')}}`]);
+    const runAll = (statements: Statement[], within: typeof asUser) => async () => {
+      for (const { sql, params } of statements) await within((tx) => tx.query(sql, params as string[]));
     };
-    const directMembers = () => asSuperuser((tx) => tx.query('select * from public.list_plan_members(null)'));
 
-    const asUser = <T>(fn: (tx: DbTransaction) => Promise<T>) =>
-      runAsRole(backend.db, { sub: me.userId, role: 'authenticated', aal: 'aal1' }, fn);
-    const rolePlans = () => asUser((tx) => tx.query('select * from public.plans order by event_date, sort_order'));
-    const roleSteps = async () => {
-      for (const batch of batches) await asUser((tx) => tx.query('select * from public.steps where plan_id = any($1::uuid[])', [`{${batch.join(',')}}`]));
-    };
-    const roleMembers = () => asUser((tx) => tx.query('select * from public.list_plan_members(null)'));
-
-    const stepRows = (await directSteps(), (await backend.db.query<{ n: number }>('select count(*)::int as n from public.steps where plan_id = any($1::uuid[])', [`{${ids.join(',')}}`])).rows[0].n);
+    const stepRows = await apiSteps();
     const members = check(await apiMembers()) as unknown[];
 
     const rows = [
-      { read: `plan list (${plans.length} plans)`, api: await time(RUNS, planList), direct: await time(RUNS, directPlans), role: await time(RUNS, rolePlans) },
       {
-        read: `steps of all plans (${batches.length} requests of ≤${BATCH} ids, ${stepRows} steps)`,
-        api: await time(RUNS, apiSteps),
-        direct: await time(RUNS, directSteps),
-        role: await time(RUNS, roleSteps),
+        read: `plan list (${plans.length} plans, ${planStatements.length} requests)`,
+        api: await time(RUNS, planList),
+        direct: await time(RUNS, runAll(planStatements.map((st) => asSuperuserSql(st, 'plans', 'id')), asSuperuser)),
+        role: await time(RUNS, runAll(planStatements, asUser)),
       },
-      { read: `members of all plans (${members.length} rows)`, api: await time(RUNS, apiMembers), direct: await time(RUNS, directMembers), role: await time(RUNS, roleMembers) },
+      {
+        read: `steps of all plans (${stepStatements.length} requests of ≤${BATCH} ids, ${stepRows} steps)`,
+        api: await time(RUNS, apiSteps),
+        direct: await time(RUNS, runAll(stepStatements.map((st) => asSuperuserSql(st, 'steps', 'plan_id')), asSuperuser)),
+        role: await time(RUNS, runAll(stepStatements, asUser)),
+      },
+      {
+        read: `members of all plans (${members.length} rows)`,
+        api: await time(RUNS, apiMembers),
+        direct: await time(RUNS, runAll(memberStatements, asSuperuser)),
+        role: await time(RUNS, runAll(memberStatements, asUser)),
+      },
     ];
     console.log(`\nDatabase: ${kind}; ${USERS} users, ${PLANS} plans, ${PLANS * STEPS_PER_PLAN} steps (seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} runs`);
     console.log('| read | through the API (ms) | direct as superuser (ms) | ratio | plain SQL as the user (ms) | API / as the user |');
