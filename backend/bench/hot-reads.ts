@@ -10,7 +10,8 @@
  *   TEST_DATABASE_URL=postgres://... node --import tsx backend/bench/hot-reads.ts
  *
  * Options (environment): BENCH_USERS (1000), BENCH_PLANS (20000), BENCH_STEPS_PER_PLAN (10),
- * BENCH_OWN_PLANS (300, the measured user's own plans), BENCH_RUNS (25).
+ * BENCH_OWN_PLANS (300, the measured user's own plans), BENCH_RUNS (25); BENCH_EXPLAIN=1 prints the
+ * plans PostgreSQL chose for the plan list and a steps batch as the user.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -155,6 +156,13 @@ async function main() {
     const runAll = (statements: Statement[], within: typeof asUser) => async () => {
       for (const { sql, params } of statements) await within((tx) => tx.query(sql, params as string[]));
     };
+
+    if (process.env.BENCH_EXPLAIN === '1') {
+      for (const [what, st] of [['plan list', planStatements[0]], ['steps batch', stepStatements[0]]] as const) {
+        const explained = await asUser((tx) => tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off) ${st.sql}`, st.params as string[]));
+        console.log(`\n${what}, as the user:\n${explained.rows.map((r) => r['QUERY PLAN']).join('\n')}`);
+      }
+    }
 
     const stepRows = await apiSteps();
     const members = check(await apiMembers()) as unknown[];
