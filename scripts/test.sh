@@ -21,7 +21,8 @@ npx jest --ci -c jest.integration.config.js --maxWorkers=2
 mapfile -t backend_tests < <(find backend supabase -name '*.test.ts' -not -path '*/node_modules/*' 2>/dev/null | sort)
 if [ "${#backend_tests[@]}" -gt 0 ]; then
   step "backend tests on PGlite"
-  node --import tsx --test --test-concurrency=1 "${backend_tests[@]}"
+  # Each file starts its own embedded database, so the files run side by side.
+  node --import tsx --test --test-concurrency="${BACKEND_TEST_JOBS:-4}" "${backend_tests[@]}"
 
   if [ -z "${TEST_DATABASE_URL:-}" ]; then
     eval "$(scripts/pg-scratch.sh start)"
