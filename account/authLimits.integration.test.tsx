@@ -18,9 +18,12 @@ const OWN_ADDRESS = '127.0.0.3';
 const RATE_LIMITED = 'Too many attempts. Wait a moment and try again.';
 const WAIT = { timeout: 15_000 };
 
-/** Requests until the backend answers with its request rate limit; malformed addresses, so no e-mail is sent. */
+/**
+ * Requests until the backend answers with its request rate limit; malformed addresses, so no e-mail
+ * is sent. The test backend widens its limits, so that takes some hundreds of quick refusals.
+ */
 async function runLimitOut(request: () => Promise<{ error: { code?: string } | null }>) {
-  for (let attempt = 0; attempt < 40; attempt += 1) {
+  for (let attempt = 0; attempt < 1000; attempt += 1) {
     if ((await request()).error?.code === 'over_request_rate_limit') return;
   }
   throw new Error('the backend never answered with its rate limit');
