@@ -26,12 +26,13 @@ import {
 import type { BadgeTone } from '../ui/Badge';
 import { usePalette } from '../ui/usePalette';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
+import { ExportPlanSheet } from '../exchange/ExportPlanSheet';
 import { listPlanMembers, type PlanMember } from './collaborators';
 import { PlanMembersPanel } from './PlanMembers';
 import { getPlan, type Plan } from './plans';
 import { assignTimes, DEFAULT_NEW_TIME, dropNeedsTimeChoice, timedSteps, withTimes } from './reorder';
 import { planRights } from './rights';
-import { CollaboratorsSheet, ExportPlanSheet, SecretModeSheet, type PlanSharePatch } from './SheetStandIns';
+import { CollaboratorsSheet, SecretModeSheet, type PlanSharePatch } from './SheetStandIns';
 import type { StepFields } from './stepForm';
 import { StepFormSheet } from './StepFormSheet';
 import { StepRow } from './StepRow';

@@ -3,9 +3,8 @@ import { Text, View } from 'react-native';
 
 import { Button, Sheet } from '../ui';
 import type { Plan } from './plans';
-import type { Step } from './steps';
 
-// The sharing and export sheets come with their own work; until then the plan screen mounts these,
+// The sharing sheets come with their own work; until then the plan screen mounts these,
 // with the same props, so it opens and closes them where the finished ones will stand.
 
 function TitledSheet({ visible, title, onClose }: { visible: boolean; title: string; onClose: () => void }) {
@@ -40,9 +39,4 @@ export function SecretModeSheet({
 }) {
   const { t } = useTranslation();
   return <TitledSheet visible={visible} title={t('secretMode.title')} onClose={onClose} />;
-}
-
-export function ExportPlanSheet({ visible, onClose }: { visible: boolean; plan: Plan; steps: Step[]; onClose: () => void }) {
-  const { t } = useTranslation();
-  return <TitledSheet visible={visible} title={t('export.title')} onClose={onClose} />;
 }
