@@ -1,8 +1,497 @@
-import { useLocalSearchParams } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../shell/StandInScreen';
+import { useAuth } from '../account/AuthProvider';
+import { ageFrom, formatBirthday, isIsoDay } from '../dates';
+import {
+  Avatar,
+  BackButton,
+  Badge,
+  Button,
+  CloseButton,
+  Dialog,
+  ErrorState,
+  RowSkeleton,
+  ScreenSkeleton,
+  Skeleton,
+  SkeletonLines,
+} from '../ui';
+import { usePalette } from '../ui/usePalette';
+import { usePressed } from '../ui/usePressed';
+import { BioText } from './BioText';
+import {
+  amIBlocking,
+  blockUser,
+  getFriendshipStatus,
+  loadUserProfile,
+  removeFriend,
+  respondToFriendRequest,
+  sendFriendRequestById,
+  unblockUser,
+  type FriendshipStatus,
+  type UserProfile,
+} from './friends';
+import { handleLine, profileName } from './names';
+import { mailtoLink, openProfileLink, socialIcon, socialLinkUrl, telLink } from './profileLinks';
 
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const NO_FRIENDSHIP: FriendshipStatus = { status: 'none', friendship_id: null, requester: null };
+const COVER_HEIGHT = 188;
+// Fixed dims over which a panel or a photo is shown, the same in both themes.
+const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.4)';
+const VIEWER_BACKDROP = 'rgba(0, 0, 0, 0.9)';
+
+function ProfileSkeleton() {
+  return (
+    <ScreenSkeleton>
+      <View style={{ alignItems: 'center', gap: 12, paddingHorizontal: 20 }}>
+        <Skeleton width={96} height={96} radius={48} />
+        <Skeleton width={160} height={20} radius={8} />
+        <Skeleton width={110} height={12} />
+        <View style={{ alignSelf: 'stretch' }}>
+          <SkeletonLines lines={3} />
+        </View>
+      </View>
+      <View style={{ paddingHorizontal: 20 }}>
+        <RowSkeleton />
+        <RowSkeleton />
+      </View>
+    </ScreenSkeleton>
+  );
+}
+
+function ContactRow({
+  icon,
+  label,
+  value,
+  onPress,
+}: {
+  icon: Glyph;
+  label: string;
+  value: string;
+  onPress?: () => void;
+}) {
+  const palette = usePalette();
+  const [pressed, pressHandlers] = usePressed();
+  const content = (
+    <>
+      <View className="h-9 w-9 items-center justify-center rounded-pill bg-muted">
+        <Ionicons name={icon} size={16} color={palette.textSecondary} />
+      </View>
+      <View className="flex-1 gap-xs">
+        <Text className="font-sans-semibold text-eyebrow uppercase text-textSecondary" style={{ letterSpacing: 1.2 }}>
+          {label}
+        </Text>
+        <Text className="font-sans text-base text-textPrimary">{value}</Text>
+      </View>
+      {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.primary} /> : null}
+    </>
+  );
+  if (!onPress) return <View className="flex-row items-center gap-md py-sm">{content}</View>;
+  return (
+    <Pressable
+      {...pressHandlers}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${value}`}
+      onPress={onPress}
+      className="flex-row items-center gap-md rounded-field border px-md py-sm"
+      style={{ borderColor: palette.primaryRing, backgroundColor: pressed ? palette.muted : palette.background, opacity: pressed ? 0.8 : 1 }}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function OptionsSheet({
+  visible,
+  canRemove,
+  onClose,
+  onRemove,
+  onBlock,
+}: {
+  visible: boolean;
+  canRemove: boolean;
+  onClose: () => void;
+  onRemove: () => void;
+  onBlock: () => void;
+}) {
+  const { t } = useTranslation();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const entry = (icon: Glyph, label: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      className="flex-row items-center gap-md px-xl"
+      style={{ minHeight: 52 }}
+    >
+      <Ionicons name={icon} size={20} color={palette.danger} />
+      <Text className="font-sans-semibold text-base text-danger">{label}</Text>
+    </Pressable>
+  );
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View className="flex-1 justify-end">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          onPress={onClose}
+          className="absolute inset-0"
+          style={{ backgroundColor: SHEET_BACKDROP }}
+        />
+        <View
+          accessibilityViewIsModal
+          aria-modal
+          className="rounded-t-2xl border border-border bg-surface pt-md"
+          style={{ paddingBottom: Math.max(insets.bottom, 24) }}
+        >
+          {canRemove ? entry('person-remove-outline', t('friends.removeFriend'), onRemove) : null}
+          {entry('ban-outline', t('friends.block'), onBlock)}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View className="flex-1" style={{ backgroundColor: VIEWER_BACKDROP }}>
+        {uri ? <Image source={{ uri }} resizeMode="contain" style={{ flex: 1 }} /> : null}
+        <View className="absolute right-lg" style={{ top: insets.top + 12 }}>
+          <CloseButton variant="overlay" onPress={onClose} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Another user's profile: what its owner lets this viewer see, and the friendship and block actions. */
 export default function ProfileScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <StandInScreen titleKey="profile.title" params={{ id }} />;
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const palette = usePalette();
+  const { user } = useAuth();
+  const myId = user?.id ?? null;
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = typeof params.id === 'string' ? params.id : '';
+
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  // The load whose answers are shown; any other, newer one shows the placeholder until it lands.
+  const [loadedKey, setLoadedKey] = useState<string | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [status, setStatus] = useState<FriendshipStatus>(NO_FRIENDSHIP);
+  const [blocking, setBlocking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [viewed, setViewed] = useState<string | null>(null);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [removeOpen, setRemoveOpen] = useState(false);
+  const [blockOpen, setBlockOpen] = useState(false);
+  const [reloads, setReloads] = useState(0);
+  const loadKey = `${id}#${reloads}`;
+  const loading = loadedKey !== loadKey;
+
+  // Only the newest load, and the newest re-read of the relationship, are applied.
+  const loadNumber = useRef(0);
+  const relationNumber = useRef(0);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    const number = ++loadNumber.current;
+    relationNumber.current += 1;
+    void (async () => {
+      const [load, friendship, blocks] = await Promise.all([loadUserProfile(id), getFriendshipStatus(id), amIBlocking(id)]);
+      if (number !== loadNumber.current) return;
+      setProfile(load.profile);
+      setLoadFailed(load.failed);
+      if (friendship) setStatus(friendship);
+      if (blocks !== null) setBlocking(blocks);
+      if (!friendship || blocks === null) {
+        setLoadFailed(true);
+        setMessage('errors.actionFailed');
+      }
+      setLoadedKey(`${id}#${reloads}`);
+    })();
+  }, [id, reloads]);
+
+  const loadRelationship = useCallback(async () => {
+    const number = ++relationNumber.current;
+    const [friendship, blocks] = await Promise.all([getFriendshipStatus(id), amIBlocking(id)]);
+    if (number !== relationNumber.current) return;
+    if (friendship) setStatus(friendship);
+    if (blocks !== null) setBlocking(blocks);
+    if (!friendship || blocks === null) setMessage('errors.actionFailed');
+  }, [id]);
+
+  /** One action at a time: busy only until its reply, then what the action does with it. */
+  const act = async (run: () => Promise<boolean | void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage(null);
+    try {
+      const reread = await run();
+      if (reread !== false) void loadRelationship();
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleAdd = () =>
+    act(async () => {
+      const outcome = await sendFriendRequestById(id);
+      if (outcome.ok) return true;
+      setMessage('errors.actionFailed');
+      return false;
+    });
+
+  const handleCancelOrRemove = () => {
+    const friendshipId = status.friendship_id;
+    if (!friendshipId) return Promise.resolve();
+    return act(async () => {
+      const { error } = await removeFriend(friendshipId);
+      setRemoveOpen(false);
+      setOptionsOpen(false);
+      if (error) setMessage('errors.actionFailed');
+    });
+  };
+
+  const handleRespond = (accept: boolean) => {
+    const friendshipId = status.friendship_id;
+    if (!friendshipId) return Promise.resolve();
+    return act(async () => {
+      const { error } = await respondToFriendRequest(friendshipId, accept);
+      if (error) setMessage('errors.actionFailed');
+    });
+  };
+
+  const handleBlock = () =>
+    act(async () => {
+      const { error } = await blockUser(id);
+      setBlockOpen(false);
+      setOptionsOpen(false);
+      if (error) setMessage('errors.actionFailed');
+    });
+
+  const handleUnblock = () =>
+    act(async () => {
+      const { error } = await unblockUser(id);
+      if (error) setMessage('errors.actionFailed');
+    });
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/friends');
+  };
+
+  if (loading) return <ProfileSkeleton />;
+
+  if (!profile) {
+    return (
+      <SafeAreaView className="flex-1 items-center justify-center gap-lg bg-background p-2xl">
+        {loadFailed ? (
+          <ErrorState onRetry={() => setReloads((count) => count + 1)} />
+        ) : (
+          <Text className="text-center font-sans text-base text-textSecondary">{t('friends.profileNotFound')}</Text>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          hitSlop={10}
+          onPress={goBack}
+          className="justify-center"
+          style={{ minHeight: 44 }}
+        >
+          <Text className="font-sans-semibold text-base text-primary">{t('common.back')}</Text>
+        </Pressable>
+      </SafeAreaView>
+    );
+  }
+
+  const name = profileName(profile);
+  const shownName = name ?? t('friends.unnamed');
+  const handle = handleLine(profile);
+  const birthday = profile.birthday && isIsoDay(profile.birthday) ? profile.birthday : null;
+  const contacts: { key: string; icon: Glyph; label: string; value: string; onPress?: () => void }[] = [];
+  if (profile.email) {
+    const link = mailtoLink(profile.email);
+    contacts.push({ key: 'email', icon: 'mail-outline', label: t('settings.email'), value: profile.email, onPress: () => openProfileLink(link) });
+  }
+  if (profile.phone) {
+    const link = telLink(profile.phone);
+    contacts.push({ key: 'phone', icon: 'call-outline', label: t('settings.phone'), value: profile.phone, onPress: () => openProfileLink(link) });
+  }
+  if (profile.city) contacts.push({ key: 'city', icon: 'location-outline', label: t('settings.city'), value: profile.city });
+  if (birthday) {
+    const value = `${formatBirthday(birthday, i18n.language === 'ar' ? 'ar' : 'en')} · ${t('friends.yearsOld', { count: ageFrom(birthday) })}`;
+    contacts.push({ key: 'birthday', icon: 'gift-outline', label: t('settings.birthday'), value });
+  }
+  const socials = Object.entries(profile.social_links ?? {});
+  const isMine = status.requester !== null && status.requester === myId;
+
+  const actions = () => {
+    if (blocking) {
+      return <Button label={t('friends.unblock')} variant="secondary" size="sm" disabled={busy} onPress={() => void handleUnblock()} />;
+    }
+    const options = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('friends.options')}
+        onPress={() => setOptionsOpen(true)}
+        className="h-11 w-11 items-center justify-center rounded-pill bg-muted"
+      >
+        <Ionicons name="settings-outline" size={20} color={palette.textPrimary} />
+      </Pressable>
+    );
+    if (status.status === 'pending' && isMine) {
+      return (
+        <>
+          <Button label={t('friends.cancelRequest')} variant="secondary" size="sm" disabled={busy} onPress={() => void handleCancelOrRemove()} />
+          {options}
+        </>
+      );
+    }
+    if (status.status === 'pending') {
+      return (
+        <>
+          <Button label={t('collaborators.decline')} variant="secondary" size="sm" disabled={busy} onPress={() => void handleRespond(false)} />
+          <Button label={t('collaborators.accept')} size="sm" disabled={busy} onPress={() => void handleRespond(true)} />
+          {options}
+        </>
+      );
+    }
+    if (status.status === 'accepted') return options;
+    return (
+      <>
+        <Button label={t('friends.addFriend')} size="sm" disabled={busy} onPress={() => void handleAdd()} />
+        {options}
+      </>
+    );
+  };
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">
+      <View className="flex-row items-center px-xl pb-md pt-lg">
+        <BackButton fallback="/(tabs)/friends" />
+      </View>
+      <ScrollView contentContainerClassName="px-xl pb-4xl">
+        <View className="overflow-hidden rounded-card border border-border bg-surface">
+          {profile.cover_url ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('settings.coverPhoto')}
+              onPress={() => setViewed(profile.cover_url)}
+            >
+              <Image source={{ uri: profile.cover_url }} resizeMode="cover" style={{ width: '100%', height: COVER_HEIGHT }} />
+            </Pressable>
+          ) : (
+            <View className="items-center justify-center bg-muted" style={{ height: COVER_HEIGHT }}>
+              <Ionicons name="image-outline" size={32} color={palette.textSecondary} />
+            </View>
+          )}
+          <View className="items-center gap-sm px-xl pb-xl" style={{ marginTop: -58 }}>
+            <View className="rounded-pill" style={{ borderWidth: 4, borderColor: palette.surface }}>
+              {profile.avatar_url ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('settings.profilePhoto')}
+                  onPress={() => setViewed(profile.avatar_url)}
+                >
+                  <Avatar size="xl" name={name} uri={profile.avatar_url} />
+                </Pressable>
+              ) : (
+                <Avatar size="xl" name={name} />
+              )}
+            </View>
+            <Text accessibilityRole="header" className="text-center font-display text-3xl text-textPrimary">
+              {shownName}
+            </Text>
+            {handle ? <Text className="font-sans text-base text-textSecondary">{handle}</Text> : null}
+            {profile.bio ? (
+              <View className="self-stretch pt-sm">
+                <BioText bio={profile.bio} />
+              </View>
+            ) : null}
+          </View>
+          {/* Also without contact rows when there is a message or a link, so neither is ever hidden. */}
+          {contacts.length > 0 || message || socials.length > 0 ? (
+            <View className="gap-sm border-t border-border px-xl py-lg">
+              {contacts.map(({ key, ...row }) => (
+                <ContactRow key={key} {...row} />
+              ))}
+              {message ? (
+                <Text accessibilityRole="alert" className="text-center font-sans text-label text-danger">
+                  {t(message)}
+                </Text>
+              ) : null}
+              {socials.length > 0 ? (
+                <View className="flex-row flex-wrap gap-sm pt-sm">
+                  {socials.map(([key, link]) => (
+                    <Pressable
+                      key={key}
+                      accessibilityRole="button"
+                      accessibilityLabel={key}
+                      onPress={() => openProfileLink(socialLinkUrl(link))}
+                      className="h-11 w-11 items-center justify-center rounded-pill bg-muted"
+                    >
+                      <Ionicons name={socialIcon(key)} size={20} color={palette.textPrimary} />
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+          <View className="flex-row items-center gap-sm border-t border-border px-xl py-lg">
+            <View className="flex-1">
+              <Badge tone="neutral" label={t('friends.friendCount', { count: profile.friend_count ?? 0 })} />
+            </View>
+            {actions()}
+          </View>
+        </View>
+      </ScrollView>
+      <OptionsSheet
+        visible={optionsOpen}
+        canRemove={status.status === 'accepted'}
+        onClose={() => setOptionsOpen(false)}
+        onRemove={() => {
+          setOptionsOpen(false);
+          setRemoveOpen(true);
+        }}
+        onBlock={() => {
+          setOptionsOpen(false);
+          setBlockOpen(true);
+        }}
+      />
+      <Dialog
+        visible={removeOpen}
+        title={t('friends.removeFriendConfirmTitle')}
+        body={t('friends.removeFriendConfirmBody', { name: shownName })}
+        confirmLabel={t('friends.removeFriend')}
+        destructive
+        confirmLoading={busy}
+        onConfirm={() => void handleCancelOrRemove()}
+        onClose={() => setRemoveOpen(false)}
+      />
+      <Dialog
+        visible={blockOpen}
+        title={t('friends.blockConfirmTitle')}
+        body={t('friends.blockConfirmBody', { name: shownName })}
+        confirmLabel={t('friends.block')}
+        destructive
+        confirmLoading={busy}
+        onConfirm={() => void handleBlock()}
+        onClose={() => setBlockOpen(false)}
+      />
+      <PhotoViewer uri={viewed} onClose={() => setViewed(null)} />
+    </SafeAreaView>
+  );
 }
