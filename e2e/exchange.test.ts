@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ProviderFake } from '../backend/test/provider-fakes';
+import { addCalendarDays, todayISO } from '../dates/days';
+import en from '../i18n/en';
+import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
+import { startTestBackend, type TestBackend } from './support/backend';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { serveStatic } from './support/staticServer';
+
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+// A seeded, onboarded demo account of the local backend.
+const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
+const WAIT = { timeout: 20_000 };
+const PHONE = { width: 390, height: 844 };
+
+const chromiumPath = findChromium();
+const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+let browser: Browser;
+let backend: TestBackend;
+let provider: ProviderFake;
+let appUrl: string;
+let closeServer: () => void;
+
+before(async () => {
+  if (!chromiumPath) return;
+  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+  // The assistant behind plan-chat is a local fake of the provider, set up as a hosted project's secrets would be.
+  provider = await new ProviderFake().start();
+  process.env.AI_API_URL = `${provider.url}/v1`;
+  process.env.AI_API_KEY = 'journey-key';
+  process.env.AI_MODEL = 'journey-model';
+  backend = await startTestBackend();
+  const { url, server } = await serveStatic(WEB_DIR);
+  appUrl = url;
+  closeServer = () => server.close();
+  browser = await launchBrowser(chromiumPath);
+});
+
+after(async () => {
+  await browser?.close();
+  closeServer?.();
+  await backend?.stop();
+  await provider?.stop();
+});
+
+async function signIn(page: Page) {
+  await page.goto(appUrl);
+  await page.getByLabel(en.auth.email, { exact: true }).fill(MAYA.email);
+  await page.getByLabel(en.auth.password, { exact: true }).fill(MAYA.password);
+  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
+  await page.waitForURL(/\/today$/, WAIT);
+}
+
+async function plansTitled(title: string): Promise<Record<string, unknown>[]> {
+  const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify(MAYA),
+  });
+  const { access_token: accessToken } = (await token.json()) as { access_token: string };
+  const response = await fetch(
+    `${backend.url}/rest/v1/plans?title=eq.${encodeURIComponent(title)}&select=id,event_date,source,currency`,
+    { headers: { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}` } },
+  );
+  return (await response.json()) as Record<string, unknown>[];
+}
+
+/** The text the provider fake was last sent as the assistant's instructions. */
+function lastInstructions(): string {
+  const body = provider.seen[provider.seen.length - 1]?.body as { messages?: { role: string; content: string }[] };
+  return body?.messages?.find((message) => message.role === 'system')?.content ?? '';
+}
+
+test('the planner asks a choice, a date and a time, drafts a plan and saves it once', { skip }, async () => {
+  const day = addCalendarDays(todayISO(), 30);
+  const title = 'Picnic by the river';
+  provider.chatAnswer({ type: 'ask', message: 'What are we planning?', ask_kind: 'choice', ask_slot: 'occasion', options: ['Picnic', 'Birthday'] });
+  provider.chatAnswer({ type: 'ask', message: 'Which day?', ask_kind: 'date', ask_slot: 'start_date' });
+  provider.chatAnswer({ type: 'ask', message: 'When does it start?', ask_kind: 'time', ask_slot: 'start_time' });
+  provider.chatAnswer({
+    type: 'plan',
+    message: 'Here is a plan for your picnic.',
+    title,
+    start_date: day,
+    category: 'other',
+    budget: 80,
+    steps: [
+      { step_date: day, time: '19:00', title: 'Spread the blanket', category: 'activity', estimated_cost: 0 },
+      { step_date: day, time: '19:30', title: 'Sandwiches and lemonade', location_text: 'Riverside park', category: 'food', estimated_cost: 35 },
+    ],
+  });
+
+  const context = await browser.newContext({ locale: 'en', viewport: PHONE });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await signIn(page);
+  await page.goto(`${appUrl}/plans/chat?date=${day}`);
+
+  await page.getByText('What are we planning?', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Picnic', exact: true }).click();
+  await page.getByText('Which day?', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: en.chat.useDate, exact: true }).click();
+  await page.getByText('When does it start?', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: en.chat.useTime, exact: true }).click();
+
+  await page.getByText(en.chat.reviewTitle, { exact: true }).waitFor(WAIT);
+  await page.getByText('Sandwiches and lemonade', { exact: true }).waitFor(WAIT);
+  // The answers reached the assistant as facts: the choice, the picked day and the preset time.
+  const facts = lastInstructions();
+  assert.match(facts, /"occasion":"Picnic"/);
+  assert.match(facts, new RegExp(`"start_date":"${day}"`));
+  assert.match(facts, /"start_time":"19:00"/);
+
+  // The first save reaches the backend but its answer is lost on the way back: the app sees a failure.
+  let saves = 0;
+  await page.route('**/rest/v1/rpc/create_plan_with_steps', async (route) => {
+    saves += 1;
+    const response = await route.fetch();
+    if (saves === 1) await route.fulfill({ status: 503, body: '{"message":"gateway"}', contentType: 'application/json' });
+    else await route.fulfill({ response });
+  });
+  await page.getByRole('button', { name: en.chat.save, exact: true }).click();
+  await page.getByText(en.chat.errors.saveFailed, { exact: true }).waitFor(WAIT);
+  assert.equal((await plansTitled(title)).length, 1);
+
+  // Saving again sends the same request: the backend answers the plan it made, and the app opens it.
+  await page.getByRole('button', { name: en.chat.save, exact: true }).click();
+  await page.waitForURL(/\/plans\/[0-9a-f-]{36}$/, WAIT);
+  const stored = await plansTitled(title);
+  assert.equal(stored.length, 1);
+  assert.deepEqual(stored[0], { id: page.url().split('/').pop(), event_date: day, source: 'ai', currency: null });
+  await page.getByText('Spread the blanket', { exact: true }).waitFor(WAIT);
+  await page.getByText('Sandwiches and lemonade', { exact: true }).waitFor(WAIT);
+  assert.equal(saves, 2);
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
+
+test('the import screen says the browser has no calendar to read', { skip }, async () => {
+  const context = await browser.newContext({ locale: 'en', viewport: PHONE });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await signIn(page);
+  await page.goto(`${appUrl}/plans/import`);
+  await page.getByText(en.import.unavailable, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByRole('button', { name: en.import.allow, exact: true }).count(), 0);
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
