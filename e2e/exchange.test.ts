@@ -57,16 +57,20 @@ async function signIn(page: Page) {
   await page.waitForURL(/\/today$/, WAIT);
 }
 
-async function plansTitled(title: string): Promise<Record<string, unknown>[]> {
+async function mayaHeaders(): Promise<Record<string, string>> {
   const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
     body: JSON.stringify(MAYA),
   });
   const { access_token: accessToken } = (await token.json()) as { access_token: string };
+  return { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
+}
+
+async function plansTitled(title: string): Promise<Record<string, unknown>[]> {
   const response = await fetch(
     `${backend.url}/rest/v1/plans?title=eq.${encodeURIComponent(title)}&select=id,event_date,source,currency`,
-    { headers: { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}` } },
+    { headers: await mayaHeaders() },
   );
   return (await response.json()) as Record<string, unknown>[];
 }
@@ -152,6 +156,40 @@ test('the import screen says the browser has no calendar to read', { skip }, asy
   await page.goto(`${appUrl}/plans/import`);
   await page.getByText(en.import.unavailable, { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByRole('button', { name: en.import.allow, exact: true }).count(), 0);
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
+
+test('the export sheet prints the escaped itinerary in a frame of its own and reports no calendar', { skip }, async () => {
+  const title = '<b>Tom & Jerry\'s</b> "party"';
+  const created = await fetch(`${backend.url}/rest/v1/plans`, {
+    method: 'POST',
+    headers: { ...(await mayaHeaders()), Prefer: 'return=representation' },
+    body: JSON.stringify({ title, event_date: addCalendarDays(todayISO(), 10), category: 'other', currency: 'EUR', budget_estimate: 40 }),
+  });
+  assert.equal(created.status, 201);
+  const [{ id }] = (await created.json()) as { id: string }[];
+
+  const context = await browser.newContext({ locale: 'en', viewport: PHONE });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await signIn(page);
+  await page.goto(`${appUrl}/plans/${id}`);
+  await page.getByRole('button', { name: en.export.title, exact: true }).click(WAIT);
+
+  await page.getByRole('button', { name: en.export.toCalendar }).click(WAIT);
+  await page.getByText(en.export.unavailable, { exact: true }).waitFor(WAIT);
+
+  await page.getByRole('button', { name: en.export.pdf }).click();
+  await page.getByText(en.export.unavailable, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+  const frame = page.locator('iframe#tesvola-print-frame');
+  await frame.waitFor({ state: 'attached', ...WAIT });
+  const document = (await frame.getAttribute('srcdoc')) ?? '';
+  assert.match(document, /<h1>&lt;b&gt;Tom &amp; Jerry's&lt;\/b&gt; &quot;party&quot;<\/h1>/);
+  assert.match(document, /Budget: €40\.00/);
+  assert.equal(await frame.isVisible(), false);
+
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
   await context.close();
