@@ -2,10 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { Button, Sheet } from '../ui';
-import type { Plan } from './plans';
 
-// The sharing sheets come with their own work; until then the plan screen mounts these,
-// with the same props, so it opens and closes them where the finished ones will stand.
+// The collaborators sheet comes with its own work; until then the plan screen mounts this,
+// with the same props, so it opens and closes it where the finished one will stand.
 
 function TitledSheet({ visible, title, onClose }: { visible: boolean; title: string; onClose: () => void }) {
   const { t } = useTranslation();
@@ -24,19 +23,4 @@ function TitledSheet({ visible, title, onClose }: { visible: boolean; title: str
 export function CollaboratorsSheet({ visible, onClose }: { visible: boolean; planId: string; onClose: () => void }) {
   const { t } = useTranslation();
   return <TitledSheet visible={visible} title={t('collaborators.title')} onClose={onClose} />;
-}
-
-export type PlanSharePatch = Partial<Pick<Plan, 'share_token' | 'share_visible_fields'>>;
-
-export function SecretModeSheet({
-  visible,
-  onClose,
-}: {
-  visible: boolean;
-  plan: Plan;
-  onClose: () => void;
-  onChanged: (patch: PlanSharePatch) => void;
-}) {
-  const { t } = useTranslation();
-  return <TitledSheet visible={visible} title={t('secretMode.title')} onClose={onClose} />;
 }
