@@ -1,9 +1,8 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
 const mockResetPasswordForEmail = jest.fn();
@@ -11,19 +10,12 @@ jest.mock('./supabase', () => ({
   supabase: { auth: { resetPasswordForEmail: (...args: unknown[]) => mockResetPasswordForEmail(...args) } },
 }));
 
-function Root() {
-  return (
-    <AppProviders>
-      <Slot />
-    </AppProviders>
-  );
-}
-
-function Login() {
-  return <Text>page login</Text>;
-}
-
-const ROUTES = { _layout: Root, '(auth)/_layout': Slot, '(auth)/forgot-password': ForgotPasswordScreen, '(auth)/login': Login };
+const ROUTES = {
+  _layout: providersLayout(),
+  '(auth)/_layout': Slot,
+  '(auth)/forgot-password': ForgotPasswordScreen,
+  '(auth)/login': stubPage('login'),
+};
 
 const SENT = "If maya@example.com has a Tesvola account, we've emailed it a link. Open the email on this phone and tap “Choose a new password”.";
 const RATE_LIMITED = 'Too many attempts. Wait a moment and try again.';

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { WEBSITE_URL } from '../config';
-import { Button, Input } from '../ui';
+import { Button } from '../ui';
+import { EmailField, FormError } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { isNetworkError } from './mfa';
@@ -85,26 +86,17 @@ export default function ForgotPasswordScreen() {
       />
       <View className="gap-md">
         {sent ? null : (
-          <Input
+          <EmailField
             label={t('auth.email')}
             placeholder={t('auth.emailPlaceholder')}
             value={email}
             onChangeText={setEmail}
             error={emailError ?? undefined}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
             returnKeyType="send"
             onSubmitEditing={() => void sendLink()}
           />
         )}
-        {formError ? (
-          <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
-            {formError}
-          </Text>
-        ) : null}
+        <FormError message={formError} />
         {sent ? (
           <Button
             label={countdown > 0 ? t('auth.resendLinkIn', { seconds: countdown }) : t('auth.resendLink')}

@@ -1,9 +1,8 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import type { AuthState } from './AuthProvider';
 import { clearRecoveryPending, markRecoveryPending } from './flags';
 import MfaScreen from './MfaScreen';
@@ -25,26 +24,16 @@ let auth: Partial<AuthState>;
 let refreshMfa: jest.Mock<Promise<void>, []>;
 let signOut: jest.Mock<Promise<void>, []>;
 
-function Root() {
-  return (
-    <AppProviders auth={{ ...auth, refreshMfa, signOut }}>
-      <Slot />
-    </AppProviders>
-  );
-}
+const Root = providersLayout(() => ({ ...auth, refreshMfa, signOut }));
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{`page ${name}`}</Text>;
-  };
 
 const ROUTES = {
   _layout: Root,
-  index: page('start'),
+  index: stubPage('start'),
   '(auth)/_layout': Slot,
   '(auth)/mfa': MfaScreen,
-  '(auth)/login': page('login'),
-  '(auth)/reset-password': page('reset'),
+  '(auth)/login': stubPage('login'),
+  '(auth)/reset-password': stubPage('reset'),
 };
 
 async function openMfa() {

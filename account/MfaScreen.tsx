@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { Button, Input } from '../ui';
+import { Button } from '../ui';
+import { CodeField, refusedCode } from './authFields';
 import { useAuth } from './AuthProvider';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { isRecoveryPending } from './flags';
-import { getVerifiedFactorId, isNetworkError, verifyTotp } from './mfa';
-import { keepDigits } from './validation';
+import { getVerifiedFactorId, verifyTotp } from './mfa';
 
 const CODE_LENGTH = 6;
 
@@ -62,12 +62,9 @@ export default function MfaScreen() {
     const refused = await verifyTotp(factor.current, typed);
     if (refused) {
       release();
-      if (isNetworkError(refused)) {
-        setError(t('auth.errors.network'));
-      } else {
-        setCode('');
-        setError(t('mfa.wrongCode'));
-      }
+      const { text, keepCode } = refusedCode(refused, t);
+      if (!keepCode) setCode('');
+      setError(text);
       return;
     }
     await refreshMfa();
@@ -84,15 +81,12 @@ export default function MfaScreen() {
     <AuthScreenFrame>
       <AuthTitle eyebrow={t('mfa.eyebrow')} title={t('mfa.title')} subtitle={t('mfa.subtitle')} />
       <View className="gap-lg">
-        <Input
+        <CodeField
           label={t('mfa.codeLabel')}
-          placeholder="123456"
           value={code}
-          onChangeText={(text) => setCode(keepDigits(text, CODE_LENGTH))}
+          onChangeCode={setCode}
+          digits={CODE_LENGTH}
           error={error ?? undefined}
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
           autoFocus
           returnKeyType="go"
           onSubmitEditing={() => void handleVerify()}

@@ -2,10 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { User } from '@supabase/supabase-js';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import i18n, { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import type { AuthState } from './AuthProvider';
 import OnboardingScreen from './OnboardingScreen';
 
@@ -22,19 +21,12 @@ jest.mock('./supabase', () => ({
 let auth: Partial<AuthState>;
 let refreshPreferences: jest.Mock<Promise<void>, []>;
 
-function Root() {
-  return (
-    <AppProviders auth={{ ...auth, refreshPreferences }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
-function Start() {
-  return <Text>page start</Text>;
-}
-
-const ROUTES = { _layout: Root, index: Start, '(auth)/_layout': Slot, '(auth)/onboarding': OnboardingScreen };
+const ROUTES = {
+  _layout: providersLayout(() => ({ ...auth, refreshPreferences })),
+  index: stubPage('start'),
+  '(auth)/_layout': Slot,
+  '(auth)/onboarding': OnboardingScreen,
+};
 
 async function openOnboarding() {
   renderRouter(ROUTES, { initialUrl: '/onboarding' });

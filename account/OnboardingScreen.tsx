@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 import { currentLanguage, persistLanguage, syncLayoutDirection, type UiLanguage } from '../i18n';
 import { Button, Chip, Input } from '../ui';
 import { useAuth } from './AuthProvider';
+import { FormError } from './authFields';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { createPreferencesRow } from './preferences';
 
@@ -110,11 +111,7 @@ export default function OnboardingScreen() {
         </View>
       </View>
       <View className="gap-md pt-xl">
-        {formError ? (
-          <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
-            {formError}
-          </Text>
-        ) : null}
+        <FormError message={formError} />
         <Button
           label={t('onboarding.finish')}
           onPress={() => void handleFinish()}

@@ -1,9 +1,8 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import type { AuthState } from './AuthProvider';
 import { clearRecoveryPending, isRecoveryPending, markRecoveryPending } from './flags';
 import ResetPasswordScreen from './ResetPasswordScreen';
@@ -25,26 +24,16 @@ const SIGNED_IN = { session: { access_token: 'x' } as AuthState['session'] };
 let auth: Partial<AuthState>;
 let signOut: jest.Mock<Promise<void>, []>;
 
-function Root() {
-  return (
-    <AppProviders auth={{ ...auth, signOut }}>
-      <Slot />
-    </AppProviders>
-  );
-}
+const Root = providersLayout(() => ({ ...auth, signOut }));
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{`page ${name}`}</Text>;
-  };
 
 const ROUTES = {
   _layout: Root,
-  index: page('start'),
+  index: stubPage('start'),
   '(auth)/_layout': Slot,
   '(auth)/reset-password': ResetPasswordScreen,
-  '(auth)/forgot-password': page('forgot'),
-  '(auth)/login': page('login'),
+  '(auth)/forgot-password': stubPage('forgot'),
+  '(auth)/login': stubPage('login'),
 };
 
 async function openReset(url = '/reset-password?token_hash=pkce_abc') {

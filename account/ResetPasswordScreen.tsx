@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { PALETTE, useTheme } from '../theme';
-import { Button, Eyebrow, Input } from '../ui';
+import { Button, Eyebrow } from '../ui';
+import { FormError, NewPasswordField } from './authFields';
 import { useAuth } from './AuthProvider';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
@@ -142,33 +143,25 @@ export default function ResetPasswordScreen() {
           subtitle={t('auth.newPasswordSubtitle')}
         />
         <View className="gap-lg">
-          <Input
+          <NewPasswordField
+            shown={showPasswords}
             label={t('auth.newPassword')}
             placeholder={t('auth.passwordPlaceholder')}
             value={password}
             onChangeText={setPassword}
             error={fieldErrors.password ?? undefined}
-            secureTextEntry={!showPasswords}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
             autoFocus
             fieldAction={{
               label: showPasswords ? t('auth.hide') : t('auth.show'),
               onPress: () => setShowPasswords((shown) => !shown),
             }}
           />
-          <Input
+          <NewPasswordField
+            shown={showPasswords}
             label={t('auth.confirmPassword')}
             value={confirm}
             onChangeText={setConfirm}
             error={fieldErrors.confirm ?? undefined}
-            secureTextEntry={!showPasswords}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="go"
             onSubmitEditing={() => void savePassword()}
           />
@@ -182,11 +175,7 @@ export default function ResetPasswordScreen() {
           ) : null}
         </View>
         <View className="gap-md pt-xl">
-          {formError ? (
-            <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
-              {formError}
-            </Text>
-          ) : null}
+          <FormError message={formError} />
           <Button
             label={t('auth.savePassword')}
             onPress={() => void savePassword()}

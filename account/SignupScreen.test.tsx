@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import SignupScreen from './SignupScreen';
 
 const mockSignUp = jest.fn();
@@ -18,25 +17,15 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-function Root() {
-  return (
-    <AppProviders>
-      <Slot />
-    </AppProviders>
-  );
-}
+const Root = providersLayout();
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{`page ${name}`}</Text>;
-  };
 
 const ROUTES = {
   _layout: Root,
-  index: page('start'),
+  index: stubPage('start'),
   '(auth)/_layout': Slot,
   '(auth)/signup': SignupScreen,
-  '(auth)/login': page('login'),
+  '(auth)/login': stubPage('login'),
 };
 
 async function openSignup() {

@@ -5,12 +5,13 @@ import { Pressable, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WEBSITE_URL } from '../config';
-import { Button, Eyebrow, Input, Rise } from '../ui';
+import { Button, Eyebrow, Rise } from '../ui';
+import { CodeField, EmailField, FormError, NewPasswordField } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { SocialSignIn } from './SocialSignIn';
 import { supabase } from './supabase';
-import { keepDigits, validateEmail, validatePassword } from './validation';
+import { validateEmail, validatePassword } from './validation';
 
 type FieldErrors = { email: string | null; password: string | null; confirm: string | null };
 const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null, confirm: null };
@@ -109,15 +110,12 @@ export default function SignupScreen() {
               {t('auth.checkEmailBody', { email: email.trim() })}
             </Text>
           </View>
-          <Input
+          <CodeField
             label={t('auth.resetCodeLabel')}
-            placeholder="123456"
             value={code}
-            onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
+            onChangeCode={setCode}
+            digits={CODE_MAX}
             error={codeError ?? undefined}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
             returnKeyType="go"
             onSubmitEditing={() => void handleConfirmCode()}
           />
@@ -155,58 +153,41 @@ export default function SignupScreen() {
         subtitle={t('auth.signupSubtitle')}
       />
       <View className="gap-lg">
-        <Input
+        <EmailField
           label={t('auth.email')}
           placeholder={t('auth.emailPlaceholder')}
           value={email}
           onChangeText={setEmail}
           error={fieldErrors.email ?? undefined}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <Input
+        <NewPasswordField
           ref={passwordField}
+          shown={showPasswords}
           label={t('auth.password')}
           placeholder={t('auth.passwordPlaceholder')}
           value={password}
           onChangeText={setPassword}
           error={fieldErrors.password ?? undefined}
-          secureTextEntry={!showPasswords}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="next"
           onSubmitEditing={() => confirmField.current?.focus()}
           fieldAction={passwordToggle}
         />
-        <Input
+        <NewPasswordField
           ref={confirmField}
+          shown={showPasswords}
           label={t('auth.confirmPassword')}
           value={confirm}
           onChangeText={setConfirm}
           error={fieldErrors.confirm ?? undefined}
-          secureTextEntry={!showPasswords}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="go"
           onSubmitEditing={() => void handleSignUp()}
         />
       </View>
       <Rise delay={80}>
         <View className="gap-md pt-xl">
-          {formError ? (
-            <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
-              {formError}
-            </Text>
-          ) : null}
+          <FormError message={formError} />
           <Button
             label={t('auth.signUp')}
             onPress={() => void handleSignUp()}

@@ -5,10 +5,10 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { openAuthenticatorLink } from '../platform/authenticatorLink';
 import { copyText } from '../platform/clipboard';
 import { PALETTE, useTheme } from '../theme';
-import { Button, Input, Sheet } from '../ui';
-import { cancelEnrollment, disableTotp, enrollTotp, isNetworkError, verifyTotp, type TotpEnrollment } from './mfa';
+import { Button, Sheet } from '../ui';
+import { CodeField, refusedCode } from './authFields';
+import { cancelEnrollment, disableTotp, enrollTotp, verifyTotp, type TotpEnrollment } from './mfa';
 import { QrCode } from './QrCode';
-import { keepDigits } from './validation';
 
 const CODE_LENGTH = 6;
 
@@ -111,12 +111,9 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
     const refused = await verifyTotp(factor, code);
     if (refused) {
       release();
-      if (isNetworkError(refused)) {
-        setError(t('auth.errors.network'));
-      } else {
-        setCode('');
-        setError(t('mfa.wrongCode'));
-      }
+      const { text, keepCode } = refusedCode(refused, t);
+      if (!keepCode) setCode('');
+      setError(text);
       return;
     }
     if (enabling) {
@@ -148,15 +145,12 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
   };
 
   const codeField = (
-    <Input
+    <CodeField
       label={t('mfa.codeLabel')}
-      placeholder="123456"
       value={code}
-      onChangeText={(text) => setCode(keepDigits(text, CODE_LENGTH))}
+      onChangeCode={setCode}
+      digits={CODE_LENGTH}
       error={error ?? undefined}
-      keyboardType="number-pad"
-      autoComplete="one-time-code"
-      textContentType="oneTimeCode"
       returnKeyType="done"
       onSubmitEditing={() => void submit()}
     />

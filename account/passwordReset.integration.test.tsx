@@ -1,11 +1,10 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
 import { newUser, restoreNodeFetch, TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
 import { fetchFrom } from '../test-utils/fetchFrom';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import ResetPasswordScreen from './ResetPasswordScreen';
 import { supabase } from './supabase';
@@ -29,21 +28,10 @@ async function recoveryLink(email: string): Promise<URL> {
   throw new Error(`no recovery e-mail for ${email}`);
 }
 
-function Root() {
-  return (
-    <AppProviders>
-      <Slot />
-    </AppProviders>
-  );
-}
-
-function Start() {
-  return <Text>page start</Text>;
-}
 
 const ROUTES = {
-  _layout: Root,
-  index: Start,
+  _layout: providersLayout(),
+  index: stubPage('start'),
   '(auth)/_layout': Slot,
   '(auth)/forgot-password': ForgotPasswordScreen,
   '(auth)/reset-password': ResetPasswordScreen,

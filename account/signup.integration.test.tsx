@@ -1,11 +1,10 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
 import { restoreNodeFetch, TEST_BACKEND_URL } from '../planner/testing/backend';
 import { fetchFrom } from '../test-utils/fetchFrom';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import SignupScreen from './SignupScreen';
 import { supabase } from './supabase';
 
@@ -23,19 +22,8 @@ async function mailTo(email: string): Promise<Mail[]> {
   return ((await response.json()) as Mail[]).filter((mail) => mail.to === email);
 }
 
-function Root() {
-  return (
-    <AppProviders>
-      <Slot />
-    </AppProviders>
-  );
-}
 
-function Start() {
-  return <Text>page start</Text>;
-}
-
-const ROUTES = { _layout: Root, index: Start, '(auth)/_layout': Slot, '(auth)/signup': SignupScreen };
+const ROUTES = { _layout: providersLayout(), index: stubPage('start'), '(auth)/_layout': Slot, '(auth)/signup': SignupScreen };
 
 async function signUpOnScreen(email: string, password: string) {
   renderRouter(ROUTES, { initialUrl: '/signup' });

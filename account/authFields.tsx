@@ -1,0 +1,79 @@
+import type { TFunction } from 'i18next';
+import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+import { Input } from '../ui';
+import { isNetworkError } from './mfa';
+import { keepDigits } from './validation';
+
+type InputProps = ComponentProps<typeof Input>;
+
+/** The one error line a sign-in group form shows above its button, read out when it appears. */
+export function FormError({ message }: { message: string | null }) {
+  if (!message) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
+      {message}
+    </Text>
+  );
+}
+
+/** An e-mail address field: e-mail keyboard and autofill, no capitals or corrections. */
+export function EmailField(props: InputProps) {
+  return (
+    <Input
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/** A field for a password being chosen: hidden unless `shown`, offered to the password manager as new. */
+export function NewPasswordField({ shown, ...props }: InputProps & { shown: boolean }) {
+  return (
+    <Input
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      textContentType="newPassword"
+      {...props}
+    />
+  );
+}
+
+type CodeFieldProps = Omit<InputProps, 'onChangeText' | 'onChange' | 'value'> & {
+  value: string;
+  onChangeCode: (code: string) => void;
+  /** The most digits the field takes. */
+  digits: number;
+};
+
+/** A one-time code: digits only, at most `digits` of them, on the number pad with code autofill. */
+export function CodeField({ value, onChangeCode, digits, ...props }: CodeFieldProps) {
+  return (
+    <Input
+      placeholder="123456"
+      value={value}
+      onChangeText={(text) => onChangeCode(keepDigits(text, digits))}
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      {...props}
+    />
+  );
+}
+
+/**
+ * What a refused authenticator code means for its field: a failure to reach the backend keeps the
+ * code, any other refusal empties it.
+ */
+export function refusedCode(refused: { message?: string } | null, t: TFunction): { text: string; keepCode: boolean } {
+  return isNetworkError(refused)
+    ? { text: t('auth.errors.network'), keepCode: true }
+    : { text: t('mfa.wrongCode'), keepCode: false };
+}

@@ -1,0 +1,26 @@
+import { Slot } from 'expo-router';
+import { Text } from 'react-native';
+
+import type { AuthState } from '../account/AuthProvider';
+import { AppProviders } from './render';
+
+/** A route that only names itself, for route-tree tests that check where a screen leads. */
+export function stubPage(name: string) {
+  return function StubPage() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+}
+
+/**
+ * The root layout of a route-tree test: the app's providers around the routes, under the
+ * authentication state `auth()` answers when it draws.
+ */
+export function providersLayout(auth: () => Partial<AuthState> = () => ({})) {
+  return function TestRootLayout() {
+    return (
+      <AppProviders auth={auth()}>
+        <Slot />
+      </AppProviders>
+    );
+  };
+}
