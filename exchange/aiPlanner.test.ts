@@ -128,6 +128,13 @@ describe('reading an answer', () => {
     expect(turnResultOf({ message: 'When?', ...fields }, false)).toMatchObject(expected);
   });
 
+  it.each([
+    ['its own text', { error: 'provider_timeout', message: 'x' }, 'provider_timeout'],
+    ['an empty text as a failed request', { error: '', message: 'x' }, 'request_failed'],
+  ])('reports a server error field: %s', (_name, answer, error) => {
+    expect(turnResultOf(answer, false)).toMatchObject({ error, reply: '' });
+  });
+
   it('takes an empty message over a reply and fails the turn as empty', () => {
     expect(turnResultOf({ message: '', reply: 'When is it?' }, false)).toMatchObject({ reply: '', error: 'empty_result' });
   });

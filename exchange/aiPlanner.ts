@@ -165,7 +165,8 @@ export function turnResultOf(answer: unknown, callFailed: boolean): ChatTurnResu
   };
   if (callFailed) return { ...start, error: 'request_failed' };
   const body = isRecord(answer) ? answer : {};
-  if (hasErrorField(body)) return { ...start, error: String(body.error) };
+  // An empty error text still names a failure; it must never read as a turn without error.
+  if (hasErrorField(body)) return { ...start, error: String(body.error) || 'request_failed' };
   const reply =
     typeof body.message === 'string' ? body.message.trim() : typeof body.reply === 'string' ? body.reply.trim() : '';
   const type = body.type === 'plan' ? 'plan' : 'ask';
