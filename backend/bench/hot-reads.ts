@@ -137,10 +137,17 @@ async function main() {
     const planStatements = await statementsOf(backend.db, planList);
     const stepStatements = await statementsOf(backend.db, apiSteps);
     const memberStatements = await statementsOf(backend.db, apiMembers);
+    // The readable plans as a superuser would write them: own plans, and accepted shared ones.
+    const readable = `(select p.id from public.plans p where p.user_id = '${me.userId}'
+       union all
+       select c.plan_id from public.plan_collaborators c where c.user_id = '${me.userId}' and c.status = 'accepted')`;
     const visible = (table: string, planColumn: string) =>
-      `(select * from public.${table} t where exists (select 1 from public.plans p where p.id = t.${planColumn}
-         and (p.user_id = '${me.userId}' or exists (select 1 from public.plan_collaborators c
-              where c.plan_id = p.id and c.user_id = '${me.userId}' and c.status = 'accepted'))))`;
+      table === 'plans'
+        ? `(select * from public.plans t where t.user_id = '${me.userId}'
+            union all
+            select t.* from public.plans t join public.plan_collaborators c on c.plan_id = t.id
+            where c.user_id = '${me.userId}' and c.status = 'accepted' and t.user_id <> '${me.userId}')`
+        : `(select * from public.${table} t where t.${planColumn} in ${readable})`;
     const asSuperuserSql = (statement: Statement, table: string, planColumn: string): Statement => {
       const from = `"public"."${table}" AS "${table}"`;
       if (!statement.sql.includes(from)) throw new Error(`no ${from} in ${statement.sql}`);
