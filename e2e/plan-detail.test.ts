@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { addCalendarDays, todayISO } from '../dates/days';
+import en from '../i18n/en';
+import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
+import { startTestBackend, type TestBackend } from './support/backend';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { serveStatic } from './support/staticServer';
+
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
+const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
+const WAIT = { timeout: 20_000 };
+const PHONE = { width: 390, height: 844 };
+const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
+
+// What the assistant's fake provider answers to every chat-completions call: one idea, as JSON text.
+const IDEA = { time: '22:00', title: 'Rooftop drinks', description: 'After dinner', location_text: 'Iris Rooftop', category: 'activity', estimated_cost: 40 };
+
+const chromiumPath = findChromium();
+const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+let browser: Browser;
+let backend: TestBackend;
+let outside: OutsideServices;
+let provider: Server;
+let appUrl: string;
+let closeServer: () => void;
+
+/** An OpenAI-compatible chat-completions endpoint that always suggests the one idea. */
+async function startFakeProvider(): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: JSON.stringify({ suggestions: [IDEA] }) } }] }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` };
+}
+
+before(async () => {
+  if (!chromiumPath) return;
+  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+  const fake = await startFakeProvider();
+  provider = fake.server;
+  // The backend hands these to its server functions, so step-suggest is configured against the fake.
+  process.env.AI_API_URL = fake.url;
+  process.env.AI_API_KEY = 'journey-key';
+  process.env.AI_MODEL = 'journey-model';
+  backend = await startTestBackend();
+  outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+  const { url, server } = await serveStatic(WEB_DIR);
+  appUrl = url;
+  closeServer = () => server.close();
+  browser = await launchBrowser(chromiumPath);
+});
+
+after(async () => {
+  await browser?.close();
+  closeServer?.();
+  await outside?.stop();
+  await backend?.stop();
+  provider?.close();
+  delete process.env.AI_API_URL;
+  delete process.env.AI_API_KEY;
+  delete process.env.AI_MODEL;
+});
+
+type Rows = Record<string, unknown>[];
+
+async function backendAs(account: { email: string; password: string }) {
+  const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  assert.equal(token.status, 200);
+  const { access_token: accessToken } = (await token.json()) as { access_token: string };
+  const headers = { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
+  return {
+    async select(table: string, query: string): Promise<Rows> {
+      const response = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers });
+      assert.equal(response.status, 200);
+      return (await response.json()) as Rows;
+    },
+    async insert(table: string, row: object): Promise<Rows> {
+      const response = await fetch(`${backend.url}/rest/v1/${table}`, {
+        method: 'POST',
+        headers: { ...headers, Prefer: 'return=representation' },
+        body: JSON.stringify(row),
+      });
+      assert.equal(response.status, 201);
+      return (await response.json()) as Rows;
+    },
+  };
+}
+
+async function signIn(page: Page) {
+  await page.goto(appUrl);
+  await page.getByLabel(en.auth.email, { exact: true }).fill(MAYA.email);
+  await page.getByLabel(en.auth.password, { exact: true }).fill(MAYA.password);
+  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
+  await page.waitForURL(/\/today$/, WAIT);
+}
+
+async function pickTime(page: Page, hour: string) {
+  await page.getByRole('button', { name: en.step.time, exact: true }).click();
+  const window = page.locator('[aria-modal="true"]').last();
+  await window.getByRole('button', { name: hour, exact: true }).first().click();
+  await window.getByRole('button', { name: en.common.confirm, exact: true }).click();
+  await window.waitFor({ state: 'detached' });
+}
+
+/** The titles of the timeline's rows, top to bottom. */
+async function shownOrder(page: Page, titles: string[]): Promise<string[]> {
+  const tops = await Promise.all(
+    titles.map(async (title) => ({ title, top: (await page.getByRole('checkbox', { name: title, exact: true }).boundingBox())?.y ?? -1 })),
+  );
+  return tops.sort((a, b) => a.top - b.top).map((row) => row.title);
+}
+
+/** Holds the row's drag handle with the mouse and moves it onto another row. */
+async function dragOnto(page: Page, handle: Locator, target: Locator) {
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(300);
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    const y = from.y + from.height / 2 + ((to.y - from.y - 10) * i) / steps;
+    await page.mouse.move(from.x + from.width / 2, y);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(200);
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/plan-detail-dragging.png` });
+  await page.mouse.up();
+}
+
+async function storedSteps(client: Awaited<ReturnType<typeof backendAs>>, planId: string) {
+  const rows = await client.select('steps', `plan_id=eq.${planId}&select=title,time,status,source,location_text,link_url&order=sort_order`);
+  return rows;
+}
+
+test('a plan: add steps with a place, a time and an idea; tick one, drag one and switch the times; all of it after a reload', { skip }, async () => {
+  const client = await backendAs(MAYA);
+  const day = addCalendarDays(todayISO(), 3);
+  const [plan] = await client.insert('plans', { title: 'Lina turns 30', event_date: day, category: 'birthday', currency: 'USD' });
+  const planId = plan.id as string;
+
+  const context = await browser.newContext({ locale: 'en', viewport: PHONE, permissions: ['geolocation'], geolocation: BEIRUT });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await signIn(page);
+  await page.goto(`${appUrl}/plans/${planId}`);
+  await page.getByText(en.step.empty, { exact: true }).waitFor(WAIT);
+
+  // A step with a place found through the geocoder, a time and a cost.
+  await page.getByRole('button', { name: en.step.addFirst, exact: true }).click();
+  await page.getByLabel(en.step.name, { exact: true }).fill('Dinner');
+  await pickTime(page, '20');
+  await page.getByLabel(`${en.step.cost} (USD)`, { exact: true }).fill('80');
+  await page.getByLabel(en.step.location, { exact: true }).fill('Olive Tree');
+  await page.getByRole('button', { name: /^Olive Tree Café/ }).click();
+  await page.getByRole('button', { name: en.step.save, exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Dinner', exact: true }).waitFor(WAIT);
+
+  // A step with a time and a place typed but never picked.
+  await page.getByRole('button', { name: en.step.add, exact: true }).click();
+  await page.getByLabel(en.step.name, { exact: true }).fill('Coffee');
+  await pickTime(page, '10');
+  await page.getByLabel(en.step.location, { exact: true }).fill('Kahwet Leila');
+  await page.getByRole('button', { name: en.step.save, exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Coffee', exact: true }).waitFor(WAIT);
+
+  // An idea of the configured assistant, taken from the suggestion sheet.
+  await page.getByRole('button', { name: en.step.suggestTitle, exact: true }).click();
+  await page.getByRole('button', { name: IDEA.title, exact: true }).click();
+  await page.getByRole('checkbox', { name: IDEA.title, exact: true }).waitFor(WAIT);
+  await page.getByText(en.common.aiGenerated, { exact: true }).waitFor(WAIT);
+
+  // Tick one.
+  await page.getByRole('checkbox', { name: 'Dinner', exact: true }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Dinner"][aria-checked="true"]') !== null,
+    undefined,
+    WAIT,
+  );
+
+  if (SCREENSHOTS) {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/plan-detail-before-drag.png`, fullPage: true });
+  }
+
+  // Drag the idea above Dinner: the timed steps change order, so the times dialog asks.
+  const handles = page.getByRole('button', { name: en.step.reorderHint, exact: true });
+  await dragOnto(page, handles.nth(2), page.getByRole('checkbox', { name: 'Dinner', exact: true }));
+  await page.getByText(en.step.reorderTimeTitle, { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: en.step.switchTimes, exact: true }).click();
+  await page.getByText(en.step.reorderTimeTitle, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+
+  const expected = [
+    { title: IDEA.title, time: '20:00:00', status: 'pending', source: 'ai' },
+    { title: 'Dinner', time: '10:00:00', status: 'done', source: 'manual' },
+    { title: 'Coffee', time: '22:00:00', status: 'pending', source: 'manual' },
+  ];
+  const deadline = Date.now() + 10_000;
+  let stored: Rows = [];
+  while (Date.now() < deadline) {
+    stored = await storedSteps(client, planId);
+    if (stored.map((row) => row.time).join() === expected.map((row) => row.time).join()) break;
+    await page.waitForTimeout(200);
+  }
+  assert.deepEqual(
+    stored.map(({ title, time, status, source }) => ({ title, time, status, source })),
+    expected,
+  );
+  const dinner = stored.find((row) => row.title === 'Dinner')!;
+  assert.equal(dinner.location_text, 'Olive Tree Café');
+  assert.match(String(dinner.link_url), /^https:\/\//);
+  const coffeeRow = stored.find((row) => row.title === 'Coffee')!;
+  assert.equal(coffeeRow.location_text, 'Kahwet Leila');
+  // A map search of the typed place.
+  assert.match(String(coffeeRow.link_url), /^https:\/\/[^/]+\/maps\/search\/\?api=1&query=Kahwet%20Leila$/);
+
+  await page.reload();
+  await page.getByRole('checkbox', { name: 'Coffee', exact: true }).waitFor(WAIT);
+  assert.deepEqual(await shownOrder(page, ['Dinner', 'Coffee', IDEA.title]), [IDEA.title, 'Dinner', 'Coffee']);
+  assert.equal(await page.getByRole('checkbox', { name: 'Dinner', exact: true }).getAttribute('aria-checked'), 'true');
+  await page.getByText('22:00', { exact: true }).waitFor(WAIT);
+
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/plan-detail-after-reload.png`, fullPage: true });
+
+  // Swiped towards the start, a row offers Delete, which asks first.
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(300);
+  const coffee = (await page.getByRole('checkbox', { name: 'Coffee', exact: true }).boundingBox())!;
+  await page.mouse.move(coffee.x + 200, coffee.y + 10);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(coffee.x + 200 - i * 20, coffee.y + 10);
+  await page.mouse.up();
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/plan-detail-swiped.png` });
+  // Every row holds its actions behind it; the third row's are the ones the swipe uncovered.
+  await page.getByRole('button', { name: en.common.delete, exact: true }).nth(2).click();
+  await page.getByText(en.step.deleteConfirmBody, { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: en.common.delete, exact: true }).last().click();
+  await page.getByRole('checkbox', { name: 'Coffee', exact: true }).waitFor({ state: 'detached', ...WAIT });
+  assert.deepEqual((await storedSteps(client, planId)).map((row) => row.title), [IDEA.title, 'Dinner']);
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
