@@ -132,34 +132,42 @@ it('ticks, adds, edits and deletes steps as the stored rows say', async () => {
   expect(await stored(planId)).toEqual([['Dinner', '20:00:00', 'done']]);
 });
 
-it('switching times stores the order, then the times; a refused order leaves every time unchanged', async () => {
+it('saves a plain move at once; switching times stores the order, then the times; a refused order leaves every time unchanged', async () => {
   const planId = await seedPlan([
     { title: 'A', time: '09:00:00' },
     { title: 'B', time: '12:00:00' },
     { title: 'C', time: '18:00:00' },
+    { title: 'Gift', time: null, category: 'gift' },
   ]);
   renderRouter(ROUTES, { initialUrl: `/plans/${planId}` });
-  await wait('C');
+  await wait('Gift');
 
-  await drop(['C', 'A', 'B']);
+  // Moving only the untimed step needs no decision.
+  await drop(['Gift', 'A', 'B', 'C']);
+  expect(screen.queryByText('The step times changed')).toBeNull();
+  await eventually(async () => expect((await stored(planId)).map(([title]) => title)).toEqual(['Gift', 'A', 'B', 'C']));
+
+  await drop(['C', 'Gift', 'A', 'B']);
   await press('Switch the times');
-  await waitFor(() => expect(shownTitles()).toEqual(['C', 'A', 'B']), { timeout: 10_000 });
+  await waitFor(() => expect(shownTitles()).toEqual(['C', 'Gift', 'A', 'B']), { timeout: 10_000 });
   expect(await stored(planId)).toEqual([
     ['C', '09:00:00', 'pending'],
+    ['Gift', null, 'pending'],
     ['A', '12:00:00', 'pending'],
     ['B', '18:00:00', 'pending'],
   ]);
 
   // Someone else removes a step meanwhile, so the procedure refuses the order the screen still shows.
   must(await owner.client.from('steps').delete().eq('plan_id', planId).eq('title', 'B').select('id'));
-  await drop(['B', 'C', 'A']);
+  await drop(['B', 'C', 'Gift', 'A']);
   await press('Switch the times');
   await wait("Couldn't save the new order.");
   expect(await stored(planId)).toEqual([
     ['C', '09:00:00', 'pending'],
+    ['Gift', null, 'pending'],
     ['A', '12:00:00', 'pending'],
   ]);
-  await waitFor(() => expect(shownTitles()).toEqual(['C', 'A']), { timeout: 10_000 });
+  await waitFor(() => expect(shownTitles()).toEqual(['C', 'Gift', 'A']), { timeout: 10_000 });
 });
 
 it('the suggestion sheet says when the assistant is not set up', async () => {
