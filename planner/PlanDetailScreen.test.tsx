@@ -227,7 +227,7 @@ describe('rights', () => {
     expect(screen.queryByRole('button', { name: 'Add the first step' })).toBeNull();
   });
 
-  it('opens the stand-in sheets and the edit and memories routes', async () => {
+  it('opens the collaborators sheet and the edit route', async () => {
     await open();
     await press('Share this plan');
     expect(screen.getByRole('header', { name: 'Share this plan' })).toBeOnTheScreen();

@@ -26,6 +26,7 @@ import {
 import type { BadgeTone } from '../ui/Badge';
 import { usePalette } from '../ui/usePalette';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
+import { CollaboratorsSheet } from '../exchange/CollaboratorsSheet';
 import { ExportPlanSheet } from '../exchange/ExportPlanSheet';
 import { SecretModeSheet, type PlanSharePatch } from '../exchange/SecretModeSheet';
 import { listPlanMembers, type PlanMember } from './collaborators';
@@ -33,7 +34,6 @@ import { PlanMembersPanel } from './PlanMembers';
 import { getPlan, type Plan } from './plans';
 import { assignTimes, DEFAULT_NEW_TIME, dropNeedsTimeChoice, timedSteps, withTimes } from './reorder';
 import { planRights } from './rights';
-import { CollaboratorsSheet } from './SheetStandIns';
 import type { StepFields } from './stepForm';
 import { StepFormSheet } from './StepFormSheet';
 import { StepRow } from './StepRow';
