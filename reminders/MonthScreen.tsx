@@ -1,8 +1,278 @@
-import { useLocalSearchParams } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, View } from 'react-native';
+import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../shell/StandInScreen';
+import { useAuth } from '../account/AuthProvider';
+import { formatDateWithWeekday, isIsoDay, planCoversDay, todayISO, type IsoDay } from '../dates';
+import { groupPlanMembers, listPlanMembers, type PlanMember } from '../planner/collaborators';
+import { PlanColourSheet } from '../planner/PlanColourSheet';
+import { deletePlan, listPlans, persistPlanOrder, setPlanAccent, type Plan } from '../planner/plans';
+import { planRights } from '../planner/rights';
+import { listStepCostTotals, type PlanCostTotals } from '../planner/steps';
+import { devicePosition, weekForecast, type DevicePosition, type WeekForecast } from '../planner/weather';
+import { useTheme } from '../theme/ThemeProvider';
+import {
+  Button,
+  Calendar,
+  Dialog,
+  ErrorState,
+  MonthSkeleton,
+  PlanCardSkeleton,
+  ScreenSkeleton,
+  SwipeableRow,
+  WeatherLineSkeleton,
+} from '../ui';
+import { usePalette } from '../ui/usePalette';
+import { DayPlanCard } from './DayPlanCard';
+import { mergeDayOrder, monthEntries, monthWeather } from './dayViews';
 
+const NO_MEMBERS: PlanMember[] = [];
+
+/** The month calendar with every plan's bars and the forecast, and the chosen day's plans under it. */
 export default function MonthScreen() {
   const { date } = useLocalSearchParams<{ date?: string }>();
-  return <StandInScreen titleKey="month.title" params={{ date }} />;
+  const { t, i18n } = useTranslation();
+  const { resolved } = useTheme();
+  const palette = usePalette();
+  const userId = useAuth().user?.id ?? null;
+  const language = i18n.language === 'ar' ? 'ar' : 'en';
+
+  const [selected, setSelected] = useState<IsoDay>(() => todayISO());
+  const [plans, setPlans] = useState<Plan[]>([]);
+  const [costs, setCosts] = useState<PlanCostTotals>({});
+  const [membersByPlan, setMembersByPlan] = useState<Map<string, PlanMember[]>>(new Map());
+  const [position, setPosition] = useState<DevicePosition | null>(null);
+  const [forecast, setForecast] = useState<WeekForecast | null>(null);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [weatherPending, setWeatherPending] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [colourPlan, setColourPlan] = useState<Plan | null>(null);
+  const [deleting, setDeleting] = useState<Plan | null>(null);
+  const [choosing, setChoosing] = useState(false);
+  const loadNumber = useRef(0);
+  // Moves with every load applied and every drag, so a failed reorder knows whether its undo is still right.
+  const listChanges = useRef(0);
+
+  // A valid day from a link becomes the selected day; anything else leaves the selection alone.
+  const [appliedDate, setAppliedDate] = useState<string | undefined>(undefined);
+  if (date !== appliedDate) {
+    setAppliedDate(date);
+    if (isIsoDay(date)) setSelected(date);
+  }
+
+  const load = useCallback(async () => {
+    const token = ++loadNumber.current;
+    const [planRead, totals, memberRead] = await Promise.all([listPlans(), listStepCostTotals(), listPlanMembers()]);
+    if (token !== loadNumber.current) return;
+    setLoadFailed(Boolean(planRead.error));
+    if (!planRead.error) {
+      listChanges.current += 1;
+      setPlans(planRead.data ?? []);
+      setMessage(null);
+    }
+    if (totals) setCosts(totals);
+    if (!memberRead.error) setMembersByPlan(groupPlanMembers(memberRead.data ?? []));
+    setFirstLoad(false);
+    const here = await devicePosition();
+    if (token !== loadNumber.current) return;
+    setPosition(here);
+    if (here) {
+      const week = await weekForecast(here.latitude, here.longitude);
+      if (token !== loadNumber.current) return;
+      setForecast(week);
+    }
+    setWeatherPending(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const entries = useMemo(() => monthEntries(plans, resolved), [plans, resolved]);
+  // `t` changes with the language, so the labels follow it.
+  const weather = useMemo(() => monthWeather(forecast, t), [forecast, t]);
+  const dayPlans = useMemo(() => plans.filter((plan) => planCoversDay(plan, selected)), [plans, selected]);
+
+  const rightsOf = (plan: Plan) => planRights(plan, membersByPlan.get(plan.id), userId);
+
+  const handleReorder = async (order: Plan[]) => {
+    const before = plans;
+    const mine = ++listChanges.current;
+    setPlans(mergeDayOrder(plans, order));
+    const { error } = await persistPlanOrder(order);
+    if (!error) return;
+    if (mine === listChanges.current) setPlans(before);
+    else void load();
+  };
+
+  const applyAccent = async (slug: string | null) => {
+    const plan = colourPlan;
+    setColourPlan(null);
+    if (!plan) return;
+    setPlans((current) => current.map((item) => (item.id === plan.id ? { ...item, accent_color: slug } : item)));
+    const { error } = await setPlanAccent(plan.id, slug);
+    if (error) void load();
+  };
+
+  const handleDelete = async () => {
+    const plan = deleting;
+    setDeleting(null);
+    if (!plan) return;
+    const { error } = await deletePlan(plan.id);
+    if (error) {
+      setMessage(t('plan.errors.deleteFailed'));
+      return;
+    }
+    await load();
+  };
+
+  if (firstLoad) {
+    return (
+      <ScreenSkeleton back={false}>
+        <View className="gap-lg px-xl">
+          <MonthSkeleton />
+          <PlanCardSkeleton />
+          <PlanCardSkeleton />
+        </View>
+      </ScreenSkeleton>
+    );
+  }
+
+  const dayWeather = weather[selected];
+  const goNew = (pathname: '/plans/chat' | '/plans/new') => {
+    setChoosing(false);
+    router.push({ pathname, params: { date: selected } });
+  };
+
+  const renderItem = ({ item, drag, isActive }: RenderItemParams<Plan>) => {
+    const rights = rightsOf(item);
+    return (
+      <SwipeableRow
+        enabled={rights.canEdit && !isActive}
+        onEdit={rights.canEdit ? () => router.push({ pathname: '/plans/[id]/edit', params: { id: item.id } }) : undefined}
+        onDelete={rights.isOwner ? () => setDeleting(item) : undefined}
+      >
+        <DayPlanCard
+          plan={item}
+          members={membersByPlan.get(item.id) ?? NO_MEMBERS}
+          spent={costs[item.id] ?? 0}
+          showPartOfRange
+          dragging={isActive}
+          onPress={() => router.push({ pathname: '/plans/[id]', params: { id: item.id } })}
+          onLongPress={rights.canEdit ? () => setColourPlan(item) : undefined}
+          onDragStart={rights.canEdit ? drag : undefined}
+        />
+      </SwipeableRow>
+    );
+  };
+
+  const header = (
+    <View className="gap-lg pb-md">
+      <View className="px-xl">
+        <Calendar value={selected} onChange={setSelected} entries={entries} weather={weather} />
+      </View>
+      <View className="flex-row items-center gap-md px-xl">
+        <View className="flex-1 gap-xs">
+          <Text className="font-sans-semibold text-base text-textPrimary">{formatDateWithWeekday(selected, language)}</Text>
+          {dayWeather && position ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint={t('weather.openHint')}
+              onPress={() =>
+                router.push({
+                  pathname: '/weather',
+                  params: { lat: String(position.latitude), lon: String(position.longitude), date: selected },
+                })
+              }
+              className="flex-row items-center gap-xs"
+            >
+              <Ionicons name={dayWeather.icon} size={16} color={dayWeather.wet ? palette.accent : palette.primary} />
+              <Text className="font-sans text-label text-textSecondary">
+                {dayWeather.label}
+                {dayWeather.max !== null && dayWeather.min !== null
+                  ? ` · ${Math.round(dayWeather.max)}° / ${Math.round(dayWeather.min)}°`
+                  : ''}
+              </Text>
+              <Ionicons name="chevron-forward" size={14} color={palette.textSecondary} />
+            </Pressable>
+          ) : weatherPending ? (
+            <WeatherLineSkeleton compact />
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('import.fromCalendar')}
+          onPress={() => router.push({ pathname: '/plans/import', params: { date: selected } })}
+          className="rounded-pill border border-border px-md py-sm"
+        >
+          <Text className="font-sans-medium text-label text-textPrimary">{t('import.short')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => setChoosing(true)} className="rounded-pill bg-primary px-md py-sm">
+          <Text className="font-sans-medium text-label text-primaryForeground">{t('month.addForDay')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView className="flex-1 bg-background" edges={['top', 'left', 'right']}>
+      <Text accessibilityRole="header" className="px-xl pb-md pt-lg font-display text-4xl text-textPrimary">
+        {t('month.title')}
+      </Text>
+      {loadFailed ? (
+        <ErrorState compact message={plans.length > 0 ? t('errors.refreshFailed') : t('errors.loadBody')} onRetry={() => void load()} />
+      ) : null}
+      {message ? <ErrorState compact message={message} /> : null}
+      <DraggableFlatList
+        testID="month-day-plans"
+        data={dayPlans}
+        keyExtractor={(plan) => plan.id}
+        renderItem={renderItem}
+        activationDistance={16}
+        onDragEnd={({ data }) => void handleReorder(data)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loadFailed && plans.length === 0 ? null : (
+            <Text className="px-xl py-xl text-center font-sans text-base text-textSecondary">{t('month.noPlans')}</Text>
+          )
+        }
+        containerStyle={{ flex: 1 }}
+        contentContainerStyle={{ paddingBottom: 120 }}
+      />
+      <PlanColourSheet
+        visible={colourPlan !== null}
+        current={colourPlan?.accent_color ?? null}
+        title={colourPlan?.title}
+        onSelect={(slug) => void applyAccent(slug)}
+        onClose={() => setColourPlan(null)}
+      />
+      <Dialog
+        visible={deleting !== null}
+        title={t('plan.deleteConfirmTitle')}
+        body={t('plan.deleteConfirmBody')}
+        confirmLabel={t('common.delete')}
+        destructive
+        onConfirm={() => void handleDelete()}
+        onClose={() => setDeleting(null)}
+      />
+      <Dialog
+        visible={choosing}
+        title={t('month.createChoiceTitle')}
+        body={t('month.createChoiceBody', { date: formatDateWithWeekday(selected, language) })}
+        onClose={() => setChoosing(false)}
+      >
+        <View className="gap-sm">
+          <Button label={t('month.planWithAi')} size="lg" fullWidth onPress={() => goNew('/plans/chat')} />
+          <Button label={t('month.addManually')} size="lg" variant="secondary" fullWidth onPress={() => goNew('/plans/new')} />
+        </View>
+      </Dialog>
+    </SafeAreaView>
+  );
 }

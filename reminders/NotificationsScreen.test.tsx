@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -30,7 +30,7 @@ const notice = (n: number, overrides: Partial<ActivityNotification> = {}): Activ
 const ROUTES = {
   _layout: () => (
     <AppProviders>
-      <Slot />
+      <Stack screenOptions={{ headerShown: false }} />
     </AppProviders>
   ),
   '(tabs)/notifications': NotificationsScreen,

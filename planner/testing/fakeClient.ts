@@ -14,7 +14,8 @@ export type StorageCall = {
 };
 export type Call = TableCall | RpcCall | StorageCall | { kind: 'getUser' };
 
-export type Answer = { data?: unknown; error?: unknown };
+/** `count` answers a counting select (`{ count: 'exact', head: true }`). */
+export type Answer = { data?: unknown; error?: unknown; count?: number };
 
 /** A server-function call, kept apart from the table and procedure calls with its own answers. */
 export type FunctionCall = { name: string; body: unknown };
@@ -55,8 +56,9 @@ const CHAIN = [
   'maybeSingle',
 ] as const;
 
-function settle(answer: Answer): { data: unknown; error: unknown } {
-  return { data: answer.data ?? null, error: answer.error ?? null };
+function settle(answer: Answer): { data: unknown; error: unknown; count?: number } {
+  const settled = { data: answer.data ?? null, error: answer.error ?? null };
+  return answer.count === undefined ? settled : { ...settled, count: answer.count };
 }
 
 export function makeFakeClient(respond: Responder = () => ({})): FakeClient {

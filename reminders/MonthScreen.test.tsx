@@ -1,0 +1,124 @@
+import type { Session, User } from '@supabase/supabase-js';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import DraggableFlatList from 'react-native-draggable-flatlist';
+
+import { supabase } from '../account/supabase';
+import { formatDateWithWeekday, todayISO } from '../dates';
+import { initI18n } from '../i18n';
+import type { Plan } from '../planner/plans';
+import { makeMember, makePlan } from '../planner/testing/factories';
+import { rpcCalls, type FakeClient } from '../planner/testing/fakeClient';
+import { resetLocation } from '../platform/testing/fakeLocation';
+import { AppProviders } from '../test-utils/render';
+import MonthScreen from './MonthScreen';
+import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
+
+jest.mock('../account/supabase', () => {
+  const { makeFakeClient } = require('../planner/testing/fakeClient');
+  return { supabase: makeFakeClient() };
+});
+jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
+
+const fake = supabase as unknown as FakeClient;
+const ME = 'user-1';
+const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
+let backend: DayBackend;
+
+const ROUTES = {
+  _layout: () => (
+    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </AppProviders>
+  ),
+  '(tabs)/month': MonthScreen,
+  'plans/[id]/index': () => <Text>page plan</Text>,
+};
+
+beforeAll(() => initI18n('en'));
+
+beforeEach(() => {
+  resetLocation();
+  fake.calls = [];
+  backend = makeDayBackend();
+  serveDayBackend(fake, () => backend);
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function open(url = '/month') {
+  renderRouter(ROUTES, { initialUrl: url });
+  await settle();
+}
+
+const dayLine = (day: string) => screen.getByText(formatDateWithWeekday(day, 'en'));
+const list = () => screen.UNSAFE_getByType(DraggableFlatList);
+const shownIds = () => list().props.data.map((plan: Plan) => plan.id);
+
+describe('Month screen', () => {
+  it.each([
+    ['a day from a link', '2027-02-14', '2027-02-14'],
+    ['a day that does not exist', '2027-02-30', todayISO()],
+    ['a day without leading zeros', '2027-2-4', todayISO()],
+  ])('selects %s only when it is a real day', async (_, date, shown) => {
+    await open(`/month?date=${date}`);
+    expect(dayLine(shown)).toBeOnTheScreen();
+  });
+
+  it("lists the selected day's plans and opens one on tap", async () => {
+    const today = todayISO();
+    backend.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today }), makePlan({ id: 'p2', title: 'Elsewhere', event_date: '2020-01-01' })];
+    await open();
+    expect(shownIds()).toEqual(['p1']);
+    fireEvent.press(screen.getByTestId('day-plan-p1'));
+    expect(screen).toHavePathname('/plans/p1');
+  });
+
+  it("gives a viewer's card no drag handle and no colour sheet", async () => {
+    const today = todayISO();
+    backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'someone', event_date: today })];
+    backend.members = [makeMember({ plan_id: 'p1', role: 'viewer', is_current_user: true })];
+    await open();
+    expect(screen.queryByLabelText('Hold and drag to reorder')).toBeNull();
+    fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
+    expect(screen.queryByText('Colour this plan')).toBeNull();
+  });
+
+  it('puts the order from before a failed drag back', async () => {
+    const today = todayISO();
+    backend.plans = [makePlan({ id: 'a', event_date: today, sort_order: 0 }), makePlan({ id: 'b', event_date: today, sort_order: 1 })];
+    backend.fail.add('reorder');
+    await open();
+    const [a, b] = list().props.data;
+    await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
+    await settle();
+    expect(shownIds()).toEqual(['a', 'b']);
+    expect(rpcCalls(fake).filter((call) => call.name === 'reorder_plans')).toHaveLength(1);
+  });
+
+  it('reloads instead of undoing a failed drag when a load came in between', async () => {
+    const today = todayISO();
+    backend.plans = [makePlan({ id: 'a', event_date: today }), makePlan({ id: 'b', event_date: today })];
+    backend.fail.add('reorder');
+    backend.hold.add('reorder_plans');
+    await open();
+    const [a, b] = list().props.data;
+    await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
+    // A focus load lands with a new plan while the reorder is on its way.
+    backend.plans = [...backend.plans, makePlan({ id: 'c', event_date: today })];
+    await act(async () => router.push('/plans/x'));
+    await act(async () => router.back());
+    await settle();
+    const plansReads = () => fake.calls.filter((call) => call.kind === 'table' && call.table === 'plans').length;
+    const before = plansReads();
+    await act(async () => backend.held.shift()?.());
+    await settle();
+    expect(plansReads()).toBe(before + 1);
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
+  });
+});

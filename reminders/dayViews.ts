@@ -1,0 +1,128 @@
+import type { TFunction } from 'i18next';
+
+import { addCalendarDays, mondayOfWeek, type IsoDay } from '../dates';
+import type { Step } from '../planner/steps';
+import type { Plan } from '../planner/plans';
+import { conditionFor, isWetCode, type WeekForecast } from '../planner/weather';
+import { accentColor, accentWash, type ColorMode } from '../theme/palette';
+import type { CalendarEntry, CalendarWeather } from '../ui';
+
+/** Bars of a plan longer than this stop after its first this-many days. */
+export const MAX_BAR_DAYS = 366;
+
+type Dated = Pick<Plan, 'event_date' | 'end_date'>;
+
+/** A plan's last day: its end date when that is later than its first day, else its first day. */
+export function lastDayOf(plan: Dated): IsoDay {
+  return plan.end_date && plan.end_date > plan.event_date ? plan.end_date : plan.event_date;
+}
+
+/**
+ * The full list with the day's plans put back into the places they held, in their new order; plans of
+ * other days keep theirs.
+ */
+export function mergeDayOrder<P extends { id: string }>(plans: readonly P[], dayOrder: readonly P[]): P[] {
+  const ids = new Set(dayOrder.map((plan) => plan.id));
+  let next = 0;
+  return plans.map((plan) => (ids.has(plan.id) ? dayOrder[next++] : plan));
+}
+
+/** The days of the previous, current and next week of `day` on which at least one plan falls. */
+export function markedDays(plans: readonly Dated[], day: IsoDay): Set<IsoDay> {
+  const monday = mondayOfWeek(day);
+  const start = addCalendarDays(monday, -7);
+  const end = addCalendarDays(monday, 13);
+  const marked = new Set<IsoDay>();
+  for (const plan of plans) {
+    const last = lastDayOf(plan);
+    if (last < start || plan.event_date > end) continue;
+    const to = last < end ? last : end;
+    for (let d = plan.event_date > start ? plan.event_date : start; d <= to; d = addCalendarDays(d, 1)) marked.add(d);
+  }
+  return marked;
+}
+
+/** Each day's plan bars: multi-day plans first by first day, then one-day plans by their order. */
+export function monthEntries(
+  plans: readonly Pick<Plan, 'id' | 'title' | 'event_date' | 'end_date' | 'sort_order' | 'accent_color'>[],
+  scheme: ColorMode,
+): Record<IsoDay, CalendarEntry[]> {
+  const multi = (plan: Dated) => lastDayOf(plan) !== plan.event_date;
+  const sorted = [...plans].sort(
+    (a, b) =>
+      Number(multi(b)) - Number(multi(a)) ||
+      (a.event_date < b.event_date ? -1 : a.event_date > b.event_date ? 1 : 0) ||
+      a.sort_order - b.sort_order,
+  );
+  const entries: Record<IsoDay, CalendarEntry[]> = {};
+  for (const plan of sorted) {
+    const last = lastDayOf(plan);
+    const color = accentColor(plan.accent_color, scheme);
+    const wash = plan.accent_color ? accentWash(plan.accent_color, scheme, 0.16) : accentWash('berry', scheme, 0.16);
+    let day = plan.event_date;
+    for (let count = 0; day <= last && count < MAX_BAR_DAYS; count += 1, day = addCalendarDays(day, 1)) {
+      (entries[day] ??= []).push({
+        id: plan.id,
+        title: plan.title,
+        color,
+        wash,
+        continuesBefore: day > plan.event_date,
+        continuesAfter: day < last,
+      });
+    }
+  }
+  return entries;
+}
+
+export type MonthWeather = CalendarWeather & { key: string; max: number | null; min: number | null };
+
+/** One weather mark per forecast day, keyed by its date. */
+export function monthWeather(forecast: WeekForecast | null, t: TFunction): Record<IsoDay, MonthWeather> {
+  const marks: Record<IsoDay, MonthWeather> = {};
+  for (const day of forecast?.days ?? []) {
+    const { icon, key } = conditionFor(day.code, true);
+    marks[day.date] = { icon: icon as CalendarWeather['icon'], key, label: t(key), wet: isWetCode(day.code), max: day.max, min: day.min };
+  }
+  return marks;
+}
+
+export type MoneyLine = { text: string; over: boolean };
+
+/** The spent amount, against the budget when there is one; none without a budget and nothing spent. */
+export function moneyLine(
+  budget: number | null,
+  spent: number,
+  format: (amount: number) => string,
+  t: TFunction,
+): MoneyLine | null {
+  if (budget === null && spent <= 0) return null;
+  if (budget === null) return { text: format(spent), over: false };
+  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: spent > budget };
+}
+
+/** The steps that count on a day: those dated that day and the undated ones. */
+export function stepsOnDay<S extends Pick<Step, 'step_date' | 'status'>>(steps: readonly S[], day: IsoDay) {
+  const counted = steps.filter((step) => !step.step_date || step.step_date === day);
+  return { done: counted.filter((step) => step.status === 'done').length, total: counted.length };
+}
+
+/**
+ * A sideways pan's result when it ends: +1 for the next day (finger moved left), −1 for the previous,
+ * 0 to spring back. The direction comes from the translation alone.
+ */
+export function daySwipeStep(translationX: number, velocityX: number): -1 | 0 | 1 {
+  'worklet';
+  if (translationX === 0) return 0;
+  if (Math.abs(translationX) <= 60 && Math.abs(velocityX) <= 600) return 0;
+  return translationX < 0 ? 1 : -1;
+}
+
+/** The week strip's page turn when its pan ends: +1 next week, −1 previous, 0 to spring back. */
+export function weekPageTurn(translationX: number, velocityX: number, pageWidth: number): -1 | 0 | 1 {
+  'worklet';
+  if (pageWidth <= 0) return 0;
+  const turns = Math.abs(translationX) > 0.2 * pageWidth || Math.abs(velocityX) > 500;
+  const travel = Math.abs(translationX) > 4 ? translationX : velocityX;
+  if (!turns || travel === 0) return 0;
+  return travel < 0 ? 1 : -1;
+}
