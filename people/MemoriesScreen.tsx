@@ -1,8 +1,482 @@
-import { useLocalSearchParams } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  BackHandler,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../shell/StandInScreen';
+import { useAuth } from '../account/AuthProvider';
+import { formatShortDate, todayISO, type IsoDay } from '../dates';
+import { listPlans, type Plan } from '../planner/plans';
+import { BackButton, Button, CloseButton, Dialog, ErrorState, Eyebrow, Sheet, Skeleton } from '../ui';
+import { usePalette } from '../ui/usePalette';
+import { AddMemoriesSheet, type SheetMode, type SheetRequest } from './AddMemoriesSheet';
+import { canDeleteMemory, deleteMemory, listMemories, type PlanMemory } from './memories';
+import {
+  albumPhotos,
+  allFolders,
+  gridCell,
+  monthChoices,
+  onThisDay,
+  planDays,
+  planFolders,
+  viewerPage,
+  yearChoices,
+  type MemoryFolder,
+} from './memoryAlbums';
 
+type Album = { planId: string; day: IsoDay | null; fromPlan: boolean };
+type AlbumView = 'all' | 'plan' | 'photos';
+
+const monthName = (month: string, language: string) =>
+  new Date(2000, Number(month) - 1, 1).toLocaleString(language, { month: 'long' });
+
+const timeOf = (memory: PlanMemory, language: string) =>
+  new Date(memory.captured_at ?? memory.created_at).toLocaleTimeString(language, { hour: 'numeric', minute: '2-digit' });
+
+/** The Memories tab: albums by plan and day, on-this-day cards, filters, the photo grid and viewer. */
 export default function MemoriesScreen() {
-  const { planId, memoryDate } = useLocalSearchParams<{ planId?: string; memoryDate?: string }>();
-  return <StandInScreen titleKey="memories.title" params={{ planId, memoryDate }} />;
+  const { t, i18n } = useTranslation();
+  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const palette = usePalette();
+  const router = useRouter();
+  const { user } = useAuth();
+  const { width } = useWindowDimensions();
+  const params = useLocalSearchParams<{ planId?: string; memoryDate?: string }>();
+
+  const [memories, setMemories] = useState<PlanMemory[]>([]);
+  const [plans, setPlans] = useState<Plan[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [album, setAlbum] = useState<Album | null>(null);
+  const [currentYear] = useState(() => todayISO().slice(0, 4));
+  const [year, setYear] = useState(currentYear);
+  const [month, setMonth] = useState('all');
+  const [filterList, setFilterList] = useState<'year' | 'month' | null>(null);
+  const [viewerAt, setViewerAt] = useState<number | null>(null);
+  const [confirming, setConfirming] = useState<PlanMemory | null>(null);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [sheetRequest, setSheetRequest] = useState<SheetRequest>({ opening: 0, mode: 'none', planId: null, day: null });
+  const loadNumber = useRef(0);
+
+  const reload = useCallback(async () => {
+    const number = ++loadNumber.current;
+    const [memoryAnswer, planAnswer] = await Promise.all([listMemories(), listPlans()]);
+    if (number !== loadNumber.current) return;
+    if (!memoryAnswer.error) setMemories(memoryAnswer.data);
+    if (!planAnswer.error) setPlans(planAnswer.data ?? []);
+    setError(memoryAnswer.error || planAnswer.error ? 'memories.loadFailed' : null);
+    setLoading(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  // A plan (and day) named by the route opens its album whenever they change.
+  const routeAlbum = `${params.planId ?? ''}|${params.memoryDate ?? ''}`;
+  const [seenRouteAlbum, setSeenRouteAlbum] = useState<string | null>(null);
+  if (routeAlbum !== seenRouteAlbum) {
+    setSeenRouteAlbum(routeAlbum);
+    if (params.planId) setAlbum({ planId: params.planId, day: params.memoryDate || null, fromPlan: false });
+  }
+
+  const planById = useMemo(() => new Map(plans.map((p) => [p.id, p])), [plans]);
+  const albumPlan = album ? (planById.get(album.planId) ?? null) : null;
+  const albumDays = useMemo(() => (albumPlan ? planDays(albumPlan) : []), [albumPlan]);
+  const albumDay = album?.day ?? (albumDays.length === 1 ? albumDays[0] : null);
+  const view: AlbumView = !albumPlan ? 'all' : albumDay ? 'photos' : 'plan';
+
+  const folders = useMemo(() => {
+    if (view === 'plan' && albumPlan) return planFolders(memories, planById, albumPlan.id);
+    return allFolders(memories, planById, { year, month });
+  }, [view, albumPlan, memories, planById, year, month]);
+  const cards = useMemo(() => onThisDay(memories, planById, todayISO()), [memories, planById]);
+  const years = useMemo(() => yearChoices(memories, planById, currentYear), [memories, planById, currentYear]);
+  const months = useMemo(() => monthChoices(memories, planById, year), [memories, planById, year]);
+  const photos = useMemo(
+    () => (view === 'photos' && albumPlan && albumDay ? albumPhotos(memories, planById, albumPlan.id, albumDay) : []),
+    [view, albumPlan, albumDay, memories, planById],
+  );
+
+  const goBack = useCallback(() => {
+    if (album?.fromPlan && view === 'photos') {
+      setAlbum({ planId: album.planId, day: null, fromPlan: false });
+      return;
+    }
+    setAlbum(null);
+    if (params.planId || params.memoryDate) router.setParams({ planId: '', memoryDate: '' });
+  }, [album, view, params.planId, params.memoryDate, router]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (view === 'all') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [view, goBack]),
+  );
+
+  const openSheet = () => {
+    const mode: SheetMode = view === 'photos' ? 'album' : view === 'plan' ? 'plan' : 'none';
+    setSheetRequest((last) => ({ opening: last.opening + 1, mode, planId: albumPlan?.id ?? null, day: albumDay }));
+    setSheetVisible(true);
+  };
+
+  const onSaved = (planId: string, day: IsoDay) => {
+    if (sheetRequest.mode !== 'album') setAlbum({ planId, day, fromPlan: sheetRequest.mode === 'plan' });
+    void reload();
+  };
+
+  const confirmDelete = async () => {
+    const memory = confirming;
+    setConfirming(null);
+    setViewerAt(null);
+    if (!memory) return;
+    setNotice(null);
+    const { error: failed } = await deleteMemory(memory);
+    await reload();
+    if (failed) setNotice('memories.deleteFailed');
+  };
+
+  const photoLine = (count: number) => t('memories.photoCount', { count });
+  const dayLine = (day: IsoDay) => `${formatShortDate(day, language)} · ${day.slice(0, 4)}`;
+
+  const header = () => {
+    if (view === 'all') {
+      return (
+        <View className="flex-row items-start gap-md px-xl pb-md pt-lg">
+          <View className="flex-1 gap-xs">
+            <Eyebrow>{t('memories.eyebrow')}</Eyebrow>
+            <Text accessibilityRole="header" className="font-display text-4xl text-textPrimary">
+              {t('memories.title')}
+            </Text>
+            <Text className="font-sans text-sm text-textSecondary">{t('memories.subtitle')}</Text>
+          </View>
+          <AddButton label={t('memories.add')} onPress={openSheet} />
+        </View>
+      );
+    }
+    const backLabel = view === 'photos' && album?.fromPlan ? t('memories.backToPlan') : t('memories.backToAll');
+    const last = albumDays[albumDays.length - 1];
+    const line =
+      view === 'photos' && albumDay
+        ? `${dayLine(albumDay)} · ${photoLine(photos.length)}`
+        : `${formatShortDate(albumPlan!.event_date, language)} – ${formatShortDate(last, language)} · ${last.slice(0, 4)}`;
+    return (
+      <View className="gap-sm px-xl pb-md pt-lg">
+        <View className="flex-row items-center gap-sm">
+          <BackButton onPress={goBack} accessibilityLabel={backLabel} />
+          <Text className="font-sans-medium text-sm text-textSecondary">{backLabel}</Text>
+        </View>
+        <View className="flex-row items-start gap-md">
+          <View className="flex-1 gap-xs">
+            <Text accessibilityRole="header" numberOfLines={2} className="font-display text-3xl text-textPrimary">
+              {albumPlan!.title}
+            </Text>
+            <Text className="font-sans text-sm text-textSecondary">{line}</Text>
+          </View>
+          <AddButton label={t('memories.addPhotos')} onPress={openSheet} />
+        </View>
+      </View>
+    );
+  };
+
+  const emptyState = (title: string, body: string, button: string) => (
+    <View className="items-center gap-md px-2xl py-3xl">
+      <Ionicons name="images-outline" size={48} color={palette.textSecondary} />
+      <Text accessibilityRole="header" className="text-center font-display text-2xl text-textPrimary">
+        {title}
+      </Text>
+      <Text className="text-center font-sans text-base text-textSecondary">{body}</Text>
+      <Button label={button} onPress={openSheet} />
+    </View>
+  );
+
+  const thumbnail = (memory: PlanMemory | undefined, size: { width: number; height: number }) =>
+    memory?.image_url ? (
+      <Image source={{ uri: memory.image_url }} style={size} resizeMode="cover" />
+    ) : (
+      <View style={size} className="items-center justify-center bg-muted">
+        <Ionicons name="image-outline" size={24} color={palette.textSecondary} />
+      </View>
+    );
+
+  const folderRow = (folder: MemoryFolder) => (
+    <Pressable
+      key={`${folder.plan.id}|${folder.day}`}
+      accessibilityRole="button"
+      accessibilityLabel={t('memories.openAlbum', { plan: folder.plan.title })}
+      onPress={() => setAlbum({ planId: folder.plan.id, day: folder.day, fromPlan: view === 'plan' })}
+      className="mb-md flex-row overflow-hidden rounded-card border border-border bg-surface"
+    >
+      {thumbnail(folder.photos[0], { width: 112, height: 112 })}
+      <View className="flex-1 justify-between gap-xs p-lg">
+        <View className="gap-xs">
+          <Text numberOfLines={2} className="font-sans-semibold text-base text-textPrimary">
+            {view === 'plan' ? formatShortDate(folder.day, language) : folder.plan.title}
+          </Text>
+          <Text className="font-sans text-sm text-textSecondary">
+            {view === 'plan' ? folder.day.slice(0, 4) : dayLine(folder.day)}
+          </Text>
+        </View>
+        <View className="flex-row items-center justify-between">
+          <Text className="font-sans text-xs text-textSecondary">{photoLine(folder.photos.length)}</Text>
+          <Ionicons name="chevron-forward" size={16} color={palette.textSecondary} />
+        </View>
+      </View>
+    </Pressable>
+  );
+
+  const filters = () => (
+    <View className="mb-md flex-row gap-sm">
+      <FilterPill
+        label={`${t('memories.filterYear')}: ${year === 'all' ? t('memories.allYears') : year}`}
+        text={year === 'all' ? t('memories.allYears') : year}
+        onPress={() => setFilterList('year')}
+      />
+      <FilterPill
+        label={`${t('memories.filterMonth')}: ${month === 'all' ? t('memories.allMonths') : monthName(month, language)}`}
+        text={month === 'all' ? t('memories.allMonths') : monthName(month, language)}
+        onPress={() => setFilterList('month')}
+      />
+    </View>
+  );
+
+  const body = () => {
+    if (loading) {
+      return (
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" className="flex-row flex-wrap gap-md px-xl">
+          {[0, 1, 2, 3].map((i) => (
+            <View key={i} style={{ width: (width - 56) / 2 }} className="gap-sm">
+              <Skeleton height={150} radius={16} />
+              <Skeleton width="70%" />
+              <Skeleton width="40%" />
+            </View>
+          ))}
+        </View>
+      );
+    }
+    if (error && memories.length === 0) return <ErrorState message={t(error)} onRetry={() => void reload()} />;
+    if (view === 'photos') {
+      if (photos.length === 0) return emptyState(t('memories.planEmptyTitle'), t('memories.planEmptyBody'), t('memories.addPhotos'));
+      const cell = gridCell(width);
+      return (
+        <FlatList
+          data={photos}
+          keyExtractor={(m) => m.id}
+          numColumns={2}
+          columnWrapperStyle={{ gap: 8 }}
+          contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 28, gap: 8 }}
+          renderItem={({ item, index }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.caption || t('memories.memory')}
+              onPress={() => setViewerAt(index)}
+              style={{ width: cell.width, height: cell.height }}
+              className="overflow-hidden rounded-card bg-muted"
+            >
+              {thumbnail(item, cell)}
+              <View className="absolute bottom-0 left-0 right-0 gap-xs px-md py-sm" style={{ backgroundColor: 'rgba(0,0,0,0.45)' }}>
+                <Text className="font-sans-medium text-xs text-white">{timeOf(item, language)}</Text>
+                {item.caption ? (
+                  <Text numberOfLines={2} className="font-sans text-xs text-white">
+                    {item.caption}
+                  </Text>
+                ) : null}
+              </View>
+            </Pressable>
+          )}
+        />
+      );
+    }
+    if (view === 'all' && memories.length === 0) {
+      return emptyState(t('memories.emptyTitle'), t('memories.emptyBody'), t('memories.addFirst'));
+    }
+    if (view === 'plan' && folders.length === 0) {
+      return emptyState(t('memories.planEmptyTitle'), t('memories.planEmptyBody'), t('memories.addPhotos'));
+    }
+    return (
+      <ScrollView contentContainerClassName="px-xl pb-4xl">
+        {view === 'all'
+          ? cards.map((card) => {
+              const eyebrow = t('memories.yearsAgoToday', { count: card.years });
+              return (
+                <Pressable
+                  key={`${card.plan.id}|${card.day}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${eyebrow}, ${card.plan.title}`}
+                  onPress={() => setAlbum({ planId: card.plan.id, day: card.day, fromPlan: false })}
+                  className="mb-md flex-row items-center gap-md rounded-card border border-border bg-surface p-md"
+                >
+                  <View className="overflow-hidden rounded-field">{thumbnail(card.photos[0], { width: 64, height: 64 })}</View>
+                  <View className="flex-1 gap-xs">
+                    <Eyebrow>{eyebrow}</Eyebrow>
+                    <Text numberOfLines={1} className="font-sans-semibold text-base text-textPrimary">
+                      {card.plan.title}
+                    </Text>
+                    <Text className="font-sans text-xs text-textSecondary">{photoLine(card.photos.length)}</Text>
+                  </View>
+                  <Ionicons name="chevron-forward" size={16} color={palette.textSecondary} />
+                </Pressable>
+              );
+            })
+          : null}
+        {view === 'all' ? filters() : null}
+        {folders.length === 0
+          ? emptyState(t('memories.filterEmptyTitle'), t('memories.filterEmptyBody'), t('memories.addPhotos'))
+          : folders.map(folderRow)}
+      </ScrollView>
+    );
+  };
+
+  const shownPhoto = viewerAt === null ? null : photos[viewerAt];
+  const mayDelete = shownPhoto ? canDeleteMemory(shownPhoto, planById.get(shownPhoto.plan_id)?.user_id ?? null, user?.id ?? null) : false;
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">
+      {header()}
+      {notice ? <ErrorState compact message={t(notice)} /> : null}
+      {body()}
+
+      <Sheet visible={filterList !== null} onClose={() => setFilterList(null)} maxHeight={0.7}>
+        <ScrollView contentContainerClassName="px-xl pb-xl">
+          <Text accessibilityRole="header" className="mb-md font-display text-2xl text-textPrimary">
+            {filterList === 'month' ? t('memories.filterMonth') : t('memories.filterYear')}
+          </Text>
+          {(filterList === 'month' ? months : years).map((choice) => {
+            const chosen = filterList === 'month' ? month === choice : year === choice;
+            const label =
+              choice === 'all'
+                ? filterList === 'month'
+                  ? t('memories.allMonths')
+                  : t('memories.allYears')
+                : filterList === 'month'
+                  ? monthName(choice, language)
+                  : choice;
+            return (
+              <Pressable
+                key={choice}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => {
+                  if (filterList === 'month') setMonth(choice);
+                  else {
+                    setYear(choice);
+                    setMonth('all');
+                  }
+                  setFilterList(null);
+                }}
+                className="flex-row items-center justify-between border-b border-border py-md"
+              >
+                <Text className="font-sans text-base text-textPrimary">{label}</Text>
+                {chosen ? <Ionicons name="checkmark" size={18} color={palette.primary} /> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Sheet>
+
+      <Modal visible={viewerAt !== null} transparent animationType="fade" onRequestClose={() => setViewerAt(null)}>
+        <View className="flex-1" style={{ backgroundColor: 'black' }}>
+          <FlatList
+            data={photos}
+            keyExtractor={(m) => m.id}
+            horizontal
+            pagingEnabled
+            initialScrollIndex={viewerAt ?? 0}
+            getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+            onMomentumScrollEnd={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+              setViewerAt(viewerPage(event.nativeEvent.contentOffset.x, width, photos.length))
+            }
+            renderItem={({ item }) => (
+              <View style={{ width }} className="flex-1 items-center justify-center">
+                {item.image_url ? (
+                  <Image source={{ uri: item.image_url }} style={{ width, height: '100%' }} resizeMode="contain" />
+                ) : (
+                  <Ionicons name="image-outline" size={48} color="white" />
+                )}
+              </View>
+            )}
+          />
+          <SafeAreaView className="absolute left-0 right-0 top-0 flex-row items-center px-lg pt-md">
+            <CloseButton variant="overlay" onPress={() => setViewerAt(null)} />
+            {photos.length > 1 && viewerAt !== null ? (
+              <Text className="flex-1 pr-touch text-center font-sans-medium text-sm text-white">
+                {`${viewerAt + 1} / ${photos.length}`}
+              </Text>
+            ) : null}
+          </SafeAreaView>
+          {shownPhoto ? (
+            <View className="absolute bottom-0 left-0 right-0 flex-row items-end gap-md px-xl pb-2xl pt-lg" style={{ backgroundColor: 'rgba(0,0,0,0.55)' }}>
+              <View className="flex-1 gap-xs">
+                <Text numberOfLines={1} className="font-sans-semibold text-base text-white">
+                  {albumPlan?.title ?? t('memories.memory')}
+                </Text>
+                {shownPhoto.caption ? <Text className="font-sans text-sm text-white">{shownPhoto.caption}</Text> : null}
+              </View>
+              {mayDelete ? (
+                <Pressable accessibilityRole="button" accessibilityLabel={t('common.delete')} onPress={() => setConfirming(shownPhoto)} className="h-touch w-touch items-center justify-center">
+                  <Ionicons name="trash-outline" size={22} color="white" />
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+          <Dialog
+            visible={confirming !== null}
+            title={t('memories.deleteTitle')}
+            body={t('memories.deleteBody')}
+            destructive
+            confirmLabel={t('common.delete')}
+            onConfirm={() => void confirmDelete()}
+            onClose={() => setConfirming(null)}
+          />
+        </View>
+      </Modal>
+
+      <AddMemoriesSheet
+        visible={sheetVisible}
+        request={sheetRequest}
+        plans={plans}
+        onClose={() => setSheetVisible(false)}
+        onSaved={onSaved}
+      />
+    </SafeAreaView>
+  );
+}
+
+function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} className="h-touch w-touch items-center justify-center rounded-full bg-primary">
+      <Ionicons name="add" size={24} color={palette.primaryForeground} />
+    </Pressable>
+  );
+}
+
+function FilterPill({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} className="flex-row items-center gap-xs rounded-pill border border-border px-lg py-sm">
+      <Text className="font-sans-medium text-sm text-textPrimary">{text}</Text>
+      <Ionicons name="chevron-down" size={14} color={palette.textSecondary} />
+    </Pressable>
+  );
 }
