@@ -2,12 +2,16 @@ import i18n, { initI18n } from '../i18n';
 import { makePlan } from '../planner/testing/factories';
 import { accentColor, accentWash } from '../theme/palette';
 import {
+  badgeText,
+  dayHeader,
   daySwipeStep,
   markedDays,
   mergeDayOrder,
   moneyLine,
   monthEntries,
+  searchItems,
   stepsOnDay,
+  weatherSpotOf,
   weekPageTurn,
 } from './dayViews';
 
@@ -124,5 +128,66 @@ describe('weekPageTurn on a strip 350 points wide', () => {
     ['before the strip is measured', -200, -900, 0, 0],
   ])('%s', (_, translation, velocity, width, turn) => {
     expect(weekPageTurn(translation, velocity, width)).toBe(turn);
+  });
+});
+
+describe('dayHeader', () => {
+  const today = '2027-03-10';
+  it.each([
+    ['today by day', today, false, 'sunny-outline', 'Today', 'Wednesday'],
+    ['today at night', today, true, 'moon-outline', 'Today', 'Wednesday'],
+    ['yesterday', '2027-03-09', false, 'calendar-outline', 'Yesterday', 'Tuesday'],
+    ['tomorrow', '2027-03-11', false, 'calendar-outline', 'Tomorrow', 'Thursday'],
+    ['the day after tomorrow', '2027-03-12', false, 'calendar-outline', 'Friday', 'in 2 days'],
+    ['three days ago', '2027-03-07', false, 'calendar-outline', 'Sunday', '3 days ago'],
+  ])('%s', (_, day, night, icon, title, subtitle) => {
+    const weekday = { '2027-03-07': 'Sunday', '2027-03-09': 'Tuesday', '2027-03-10': 'Wednesday', '2027-03-11': 'Thursday', '2027-03-12': 'Friday' }[day]!;
+    const away = Math.round((Date.parse(day) - Date.parse(today)) / 86_400_000);
+    expect(dayHeader(day, today, night, i18n.t, weekday, away)).toEqual({ icon, title, subtitle });
+  });
+
+  it.each([
+    [0, null],
+    [9, '9'],
+    [10, '9+'],
+  ])('the bell badge for %p reads %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('weatherSpotOf', () => {
+  it("takes the first step with coordinates of today's plans, on any of their days", () => {
+    const steps = new Map([
+      ['a', [{ location_lat: null, location_lon: null, location_text: 'Nowhere' }]],
+      [
+        'trip',
+        [
+          { location_lat: 1, location_lon: null, location_text: 'Half' },
+          { location_lat: 34.1, location_lon: 35.6, location_text: 'Byblos' },
+        ],
+      ],
+    ]);
+    expect(weatherSpotOf([{ id: 'a' }, { id: 'trip' }], steps)).toEqual({ latitude: 34.1, longitude: 35.6, place: 'Byblos' });
+    expect(weatherSpotOf([{ id: 'a' }], steps)).toBeNull();
+  });
+});
+
+describe('searchItems', () => {
+  const today = '2027-03-10';
+  const plans = [
+    makePlan({ id: 'old', title: 'Old Birthday', category: 'birthday', event_date: '2027-01-01' }),
+    makePlan({ id: 'running', title: 'Road trip', category: 'trip', event_date: '2027-03-09', end_date: '2027-03-11' }),
+    makePlan({ id: 'soon', title: 'Birthday dinner', category: 'birthday', event_date: '2027-03-10' }),
+    makePlan({ id: 'later', title: 'Wedding', category: 'wedding', event_date: '2027-05-01' }),
+  ];
+  it.each([
+    ['everything', '', 'all', 'all', ['h-upcoming', 'soon', 'later', 'h-past', 'running', 'old']],
+    ['a query with blanks and another case', '  BIRTHDAY ', 'all', 'all', ['h-upcoming', 'soon', 'h-past', 'old']],
+    ['a category with no query', '', 'all', 'trip', ['h-past', 'running']],
+    ['the past only', '', 'past', 'all', ['h-past', 'running', 'old']],
+    ['upcoming only', '', 'upcoming', 'birthday', ['h-upcoming', 'soon']],
+    ['nothing past with the past filter', 'wedding', 'past', 'all', []],
+  ] as const)('%s', (_, query, time, category, keys) => {
+    expect(searchItems(plans, query, time, category, today, 'en').map((item) => item.key)).toEqual(keys);
   });
 });

@@ -126,3 +126,78 @@ export function weekPageTurn(translationX: number, velocityX: number, pageWidth:
   if (!turns || travel === 0) return 0;
   return travel < 0 ? 1 : -1;
 }
+
+export type WeatherSpot = { latitude: number; longitude: number; place: string | null };
+
+/** Today's weather spot: the first step with coordinates among today's plans, in list and step order. */
+export function weatherSpotOf(
+  todaysPlans: readonly Pick<Plan, 'id'>[],
+  stepsByPlan: ReadonlyMap<string, readonly Pick<Step, 'location_lat' | 'location_lon' | 'location_text'>[]>,
+): WeatherSpot | null {
+  for (const plan of todaysPlans) {
+    for (const step of stepsByPlan.get(plan.id) ?? []) {
+      if (step.location_lat !== null && step.location_lon !== null) {
+        return { latitude: step.location_lat, longitude: step.location_lon, place: step.location_text };
+      }
+    }
+  }
+  return null;
+}
+
+export type TimeFilter = 'all' | 'upcoming' | 'past';
+export type SearchItem<P> = { kind: 'header'; key: 'h-upcoming' | 'h-past' } | { kind: 'plan'; key: string; plan: P };
+
+/** The search's items: matches by title and category, under Upcoming (soonest first) and Past (latest first). */
+export function searchItems<P extends Pick<Plan, 'id' | 'title' | 'category' | 'event_date'>>(
+  plans: readonly P[],
+  query: string,
+  time: TimeFilter,
+  category: string,
+  today: IsoDay,
+  language: string,
+): SearchItem<P>[] {
+  const needle = query.trim().toLocaleLowerCase(language);
+  const matches = plans.filter(
+    (plan) =>
+      (needle === '' || plan.title.toLocaleLowerCase(language).includes(needle)) &&
+      (category === 'all' || plan.category === category),
+  );
+  const upcoming = matches.filter((plan) => plan.event_date >= today);
+  const past = matches.filter((plan) => plan.event_date < today).reverse();
+  const items: SearchItem<P>[] = [];
+  if (time !== 'past' && upcoming.length > 0) {
+    items.push({ kind: 'header', key: 'h-upcoming' }, ...upcoming.map((plan) => ({ kind: 'plan' as const, key: plan.id, plan })));
+  }
+  if (time !== 'upcoming' && past.length > 0) {
+    items.push({ kind: 'header', key: 'h-past' }, ...past.map((plan) => ({ kind: 'plan' as const, key: plan.id, plan })));
+  }
+  return items;
+}
+
+export type DayHeader = { icon: string; title: string; subtitle: string };
+
+/** Today's header for a day: its icon, its title and the line under it. */
+export function dayHeader(
+  day: IsoDay,
+  today: IsoDay,
+  night: boolean,
+  t: TFunction,
+  weekday: string,
+  daysAway: number,
+): DayHeader {
+  const icon = day === today ? (night ? 'moon-outline' : 'sunny-outline') : 'calendar-outline';
+  const named =
+    day === today
+      ? t('today.title')
+      : day === addCalendarDays(today, -1)
+        ? t('today.yesterday')
+        : day === addCalendarDays(today, 1)
+          ? t('dashboard.tomorrow')
+          : null;
+  if (named) return { icon, title: named, subtitle: weekday };
+  const subtitle = daysAway > 0 ? t('dashboard.countdown', { count: daysAway }) : t('dashboard.daysAgo', { count: -daysAway });
+  return { icon, title: weekday, subtitle };
+}
+
+/** The bell's badge: the count, "9+" above 9, none at 0. */
+export const badgeText = (count: number) => (count <= 0 ? null : count > 9 ? '9+' : String(count));

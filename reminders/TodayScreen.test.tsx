@@ -1,0 +1,223 @@
+import type { Session, User } from '@supabase/supabase-js';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import DraggableFlatList from 'react-native-draggable-flatlist';
+
+import { supabase } from '../account/supabase';
+import { addCalendarDays, todayISO } from '../dates';
+import { initI18n } from '../i18n';
+import type { PendingInvite } from '../planner/collaborators';
+import type { Plan } from '../planner/plans';
+import { makeMember, makePlan, makeStep } from '../planner/testing/factories';
+import { rpcCalls, tableCalls, type FakeClient } from '../planner/testing/fakeClient';
+import { resetLocation } from '../platform/testing/fakeLocation';
+import { AppProviders } from '../test-utils/render';
+import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
+import TodayScreen from './TodayScreen';
+
+jest.mock('../account/supabase', () => {
+  const { makeFakeClient } = require('../planner/testing/fakeClient');
+  return { supabase: makeFakeClient() };
+});
+jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
+
+const fake = supabase as unknown as FakeClient;
+const ME = 'user-1';
+const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
+let backend: DayBackend;
+
+const ROUTES = {
+  _layout: () => (
+    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </AppProviders>
+  ),
+  '(tabs)/today': TodayScreen,
+  'plans/[id]/index': () => <Text>page plan</Text>,
+};
+
+beforeAll(() => initI18n('en'));
+
+beforeEach(() => {
+  resetLocation();
+  fake.calls = [];
+  backend = makeDayBackend();
+  serveDayBackend(fake, () => backend);
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function open() {
+  renderRouter(ROUTES, { initialUrl: '/today' });
+  await settle();
+}
+
+async function refocus() {
+  await act(async () => router.push('/plans/elsewhere'));
+  await act(async () => router.back());
+  await settle();
+}
+
+const today = todayISO();
+const list = () => screen.UNSAFE_getByType(DraggableFlatList);
+const shownIds = () => list().props.data.map((plan: Plan) => plan.id);
+const invite = (): PendingInvite => ({ id: 'i1', plan_id: 'p9', plan: null } as unknown as PendingInvite);
+
+describe("Today's load", () => {
+  it.each<[string, (b: DayBackend) => void, string[]]>([
+    ['no plans', () => {}, ['Nothing on today', "See today's weather here — allow location access"]],
+    [
+      'a plan on the day with its steps',
+      (b) => {
+        b.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today })];
+        b.steps = [makeStep({ plan_id: 'p1', status: 'done' }), makeStep({ plan_id: 'p1' })];
+      },
+      ['Picnic', '1 of 2 steps done'],
+    ],
+    [
+      'a shared plan, with its members',
+      (b) => {
+        b.plans = [makePlan({ id: 'p1', title: 'Their party', user_id: 'friend', event_date: today })];
+        b.members = [makeMember({ plan_id: 'p1', role: 'viewer', is_current_user: true, display_name: 'Me' })];
+      },
+      ['Their party', 'No steps yet'],
+    ],
+    [
+      'a roll that made two copies',
+      (b) => {
+        b.rolled = 2;
+      },
+      ['Repeating plans came round again — 2 new copies are waiting.'],
+    ],
+    [
+      'a failed load',
+      (b) => {
+        b.fail.add('plans');
+      },
+      ["Couldn't load this"],
+    ],
+    [
+      'a pending invitation',
+      (b) => {
+        b.invites = [invite()];
+      },
+      ['1 invitation waiting'],
+    ],
+  ])('shows %s', async (_, arrange, texts) => {
+    arrange(backend);
+    await open();
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it('asks the same number of requests for 10 plans as for 200, with 100 of them today', async () => {
+    const counts: number[] = [];
+    for (const [total, onDay] of [
+      [10, 3],
+      [200, 100],
+    ]) {
+      fake.calls = [];
+      backend = makeDayBackend({
+        plans: Array.from({ length: total }, (_, i) =>
+          makePlan({ id: `p${i}`, event_date: i < onDay ? today : addCalendarDays(today, 30 + i) }),
+        ),
+      });
+      backend.steps = backend.plans.map((plan) => makeStep({ plan_id: plan.id }));
+      const view = renderRouter(ROUTES, { initialUrl: '/today' });
+      await settle();
+      counts.push(fake.calls.length);
+      view.unmount();
+    }
+    expect(counts[0]).toBe(counts[1]);
+    expect(counts[0]).toBeLessThanOrEqual(9);
+  });
+
+  it('hides the rolled banner on tap and keeps it away on a focus whose roll made none', async () => {
+    backend.rolled = 1;
+    await open();
+    fireEvent.press(screen.getByLabelText('Got it'));
+    backend.rolled = 0;
+    await refocus();
+    expect(screen.queryByText(/came round again/)).toBeNull();
+  });
+
+  it('keeps the invitations banner when their read fails, and hides it when one succeeds empty', async () => {
+    backend.invites = [invite()];
+    await open();
+    backend.fail.add('invites');
+    await refocus();
+    expect(screen.getByText('1 invitation waiting')).toBeOnTheScreen();
+    backend.fail.delete('invites');
+    backend.invites = [];
+    await refocus();
+    expect(screen.queryByText('1 invitation waiting')).toBeNull();
+  });
+
+  it.each([
+    [9, '9', 'Activity, 9 unread'],
+    [10, '9+', 'Activity, 10 unread'],
+    [0, null, 'Activity'],
+  ])('puts an unread count of %p on the bell as %p', async (count, badge, label) => {
+    backend.unread = count;
+    await open();
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    if (badge) expect(screen.getByText(badge)).toBeOnTheScreen();
+    else expect(screen.queryByTestId('bell-badge')).toBeNull();
+  });
+});
+
+describe("Today's plan list", () => {
+  it('reorders only the day\'s plans within their places, and undoes a failed one', async () => {
+    backend.plans = [
+      makePlan({ id: 'a', event_date: today }),
+      makePlan({ id: 'x', event_date: addCalendarDays(today, 1) }),
+      makePlan({ id: 'b', event_date: today }),
+    ];
+    await open();
+    const [a, b] = list().props.data;
+    await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
+    await settle();
+    expect(rpcCalls(fake).find((call) => call.name === 'reorder_plans')?.params).toEqual({ p_ids: ['b', 'a'] });
+    expect(shownIds()).toEqual(['b', 'a']);
+    backend.fail.add('reorder');
+    await act(async () => list().props.onDragEnd({ data: [a, b], from: 0, to: 1 }));
+    await settle();
+    expect(shownIds()).toEqual(['b', 'a']);
+  });
+
+  it('reloads instead of undoing a failed reorder when a load came in between', async () => {
+    backend.plans = [makePlan({ id: 'a', event_date: today }), makePlan({ id: 'b', event_date: today })];
+    backend.fail.add('reorder');
+    backend.hold.add('reorder_plans');
+    await open();
+    const [a, b] = list().props.data;
+    await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
+    backend.plans = [...backend.plans, makePlan({ id: 'c', event_date: today })];
+    await refocus();
+    const reads = () => tableCalls(fake, 'plans').length;
+    const before = reads();
+    await act(async () => backend.held.shift()?.());
+    await settle();
+    expect(reads()).toBe(before + 1);
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['a viewer', 'viewer', false, false],
+    ['an editor', 'editor', true, false],
+    ['an owner', 'owner', true, true],
+  ] as const)('gives %s the actions their role allows', async (_, role, edit, remove) => {
+    backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'friend', event_date: today })];
+    backend.members = [makeMember({ plan_id: 'p1', role, is_current_user: true })];
+    await open();
+    expect(screen.queryByLabelText('Hold and drag to reorder') !== null).toBe(edit);
+    fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
+    expect(screen.queryByText('Colour this plan') !== null).toBe(edit);
+    expect(screen.queryByText('Edit') !== null).toBe(edit);
+    expect(screen.queryByText('Delete') !== null).toBe(remove);
+  });
+});
