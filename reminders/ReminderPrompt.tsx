@@ -13,7 +13,7 @@ import {
   markAskedAboutReminders,
   type ReminderPromptDecision,
 } from './optIn';
-import { rescheduleAllReminders } from './sync';
+import { rescheduleReminders } from './sync';
 
 type FollowUp = 'denied' | 'save_failed';
 
@@ -65,7 +65,7 @@ export function ReminderPrompt() {
         saveOptIn: () => savePreferences(userId, { notifications_enabled: true }),
         reschedule: async () => {
           await refreshPreferences();
-          return rescheduleAllReminders(timeFormat);
+          return rescheduleReminders(timeFormat);
         },
       });
     } finally {

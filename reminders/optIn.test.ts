@@ -36,13 +36,13 @@ describe('switching on', () => {
   const steps = (overrides: Partial<Parameters<typeof enableReminders>[0]> = {}) => ({
     requestPermission: jest.fn(async () => 'granted' as const),
     saveOptIn: jest.fn(async () => ({ error: null })),
-    reschedule: jest.fn(async () => 3),
+    reschedule: jest.fn(async () => ({ count: 3, synced: true })),
     ...overrides,
   });
 
   it('asks, saves, then schedules, and reports the count', async () => {
     const flow = steps();
-    await expect(enableReminders(flow)).resolves.toEqual({ kind: 'enabled', count: 3 });
+    await expect(enableReminders(flow)).resolves.toEqual({ kind: 'enabled', count: 3, synced: true });
     expect(flow.saveOptIn).toHaveBeenCalledTimes(1);
     expect(flow.reschedule).toHaveBeenCalledTimes(1);
   });
@@ -66,9 +66,14 @@ describe('switching on', () => {
     expect(flow.reschedule).not.toHaveBeenCalled();
   });
 
+  it('reports a sync that did not run apart from a real count of 0', async () => {
+    const flow = steps({ reschedule: jest.fn(async () => ({ count: 0, synced: false })) });
+    await expect(enableReminders(flow)).resolves.toEqual({ kind: 'enabled', count: 0, synced: false });
+  });
+
   it('is still on, with a count of 0, when scheduling throws', async () => {
     const flow = steps({ reschedule: jest.fn(async () => Promise.reject(new Error('boom'))) });
-    await expect(enableReminders(flow)).resolves.toEqual({ kind: 'enabled', count: 0 });
+    await expect(enableReminders(flow)).resolves.toEqual({ kind: 'enabled', count: 0, synced: false });
   });
 });
 

@@ -1,5 +1,6 @@
 import { keyValueStorage } from '../platform/keyValueStorage';
 import type { NotificationState } from './notifications';
+import type { RescheduleResult } from './sync';
 
 /** Whether to ask about reminders, and how: "ask" the account, or "allow_on_device" for an account already in. */
 export type ReminderPromptDecision = 'none' | 'ask' | 'allow_on_device';
@@ -8,7 +9,7 @@ export type ReminderFlowOutcome =
   | { kind: 'unavailable' }
   | { kind: 'denied' }
   | { kind: 'save_failed' }
-  | { kind: 'enabled'; count: number }
+  | { kind: 'enabled'; count: number; synced: boolean }
   | { kind: 'disabled' };
 
 type SaveResult = { error: unknown };
@@ -37,7 +38,7 @@ export async function enableReminders({
 }: {
   requestPermission: () => Promise<'granted' | 'denied' | 'unavailable'>;
   saveOptIn: () => Promise<SaveResult>;
-  reschedule: () => Promise<number>;
+  reschedule: () => Promise<RescheduleResult>;
 }): Promise<ReminderFlowOutcome> {
   let permission: 'granted' | 'denied' | 'unavailable';
   try {
@@ -52,13 +53,13 @@ export async function enableReminders({
   } catch {
     return { kind: 'save_failed' };
   }
-  let count = 0;
   try {
-    count = await reschedule();
+    const { count, synced } = await reschedule();
+    return { kind: 'enabled', count, synced };
   } catch {
     // The choice is saved; the next sync schedules them.
+    return { kind: 'enabled', count: 0, synced: false };
   }
-  return { kind: 'enabled', count };
 }
 
 /** Saves the opt-out, and only then clears the phone's reminders; a failed save leaves them scheduled. */

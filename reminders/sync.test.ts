@@ -12,7 +12,7 @@ import {
   type FakeClient,
 } from '../planner/testing/fakeClient';
 import { cancelAllReminders } from './notifications';
-import { rescheduleAllReminders, syncReminders } from './sync';
+import { rescheduleAllReminders, rescheduleReminders, syncReminders } from './sync';
 import { installFakeFacility, removeFacility, type FakeFacility } from './testing/fakeNotifications';
 
 jest.mock('../account/supabase', () => {
@@ -93,7 +93,7 @@ it('counts only the reminders the phone holds afterwards, not one it refused', a
     return schedule(notification);
   };
   await expect(syncReminders()).resolves.toEqual({ status: 'synced', scheduled: 1, cancelled: 0 });
-  await expect(rescheduleAllReminders()).resolves.toBe(1);
+  await expect(rescheduleReminders()).resolves.toEqual({ count: 1, synced: true });
 });
 
 it.each([
@@ -105,6 +105,7 @@ it.each([
   arrange();
   await expect(syncReminders()).resolves.toEqual({ status: 'skipped' });
   await expect(rescheduleAllReminders()).resolves.toBe(0);
+  await expect(rescheduleReminders()).resolves.toEqual({ count: 0, synced: false });
   expect(backend.calls).toEqual([]);
   expect(changes()).toEqual([]);
 });
@@ -130,7 +131,7 @@ it.each([
   phone.held.set('stray', { identifier: 'stray', content: {}, trigger: null });
   arrange();
   await expect(syncReminders()).resolves.toEqual({ status: 'failed' });
-  await expect(rescheduleAllReminders()).resolves.toBe(0);
+  await expect(rescheduleReminders()).resolves.toEqual({ count: 0, synced: false });
   expect(changes()).toEqual([]);
   expect([...phone.held.keys()]).toEqual(['stray']);
 });

@@ -121,8 +121,16 @@ export function syncReminders(timeFormat: TimeFormat = DEFAULT_TIME_FORMAT): Pro
   return followUp.promise;
 }
 
+/** How many reminders the phone holds after a sync, and whether the sync ran to its end. */
+export type RescheduleResult = { count: number; synced: boolean };
+
+/** Syncs and tells whether it ran, so a count of 0 from a skipped or failed sync isn't shown as a real one. */
+export async function rescheduleReminders(timeFormat: TimeFormat = DEFAULT_TIME_FORMAT): Promise<RescheduleResult> {
+  const result = await syncReminders(timeFormat);
+  return result.status === 'synced' ? { count: result.scheduled, synced: true } : { count: 0, synced: false };
+}
+
 /** Syncs and gives the number of reminders the phone holds afterwards; 0 when the sync was skipped or failed. */
 export async function rescheduleAllReminders(timeFormat: TimeFormat = DEFAULT_TIME_FORMAT): Promise<number> {
-  const result = await syncReminders(timeFormat);
-  return result.status === 'synced' ? result.scheduled : 0;
+  return (await rescheduleReminders(timeFormat)).count;
 }

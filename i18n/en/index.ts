@@ -109,6 +109,7 @@ const en = {
     notificationsSaveFailed: "We couldn't save that change, so nothing was changed. Try again.",
     notificationsDeviceOff:
       "Reminders are on for your account, but this phone isn't allowed to show them yet. Turn the switch off and on again to allow them here.",
+    notificationsSyncFailed: "Reminders are on, but they couldn't be set on this phone. Try again.",
     title: 'Settings',
     editProfile: 'Edit profile',
     profileTitle: 'Edit profile',
