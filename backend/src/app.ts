@@ -1,3 +1,4 @@
+import { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -31,6 +32,9 @@ export type Backend = {
   limiter: RateLimiter;
   devIdp: DevIdp | null;
 };
+
+/** How long an idle client connection stays open. */
+const IDLE_CONNECTION_MS = 65_000;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -272,6 +276,14 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
       // Long id lists travel in the query string; the data API answers 414 itself past 16 KB.
       serverOptions: { maxHeaderSize: 64 * 1024 },
     });
+    // With Node's 5 s, a client slowed by a busy machine could send on an idle connection just as
+    // the server closed it ("other side closed"). fetch keeps one until a second before the time
+    // the server names and Node's own agent for 5 s, so after a minute few are still in use.
+    if (s instanceof HttpServer) {
+      s.keepAliveTimeout = IDLE_CONNECTION_MS;
+      // Node wants the header wait above the idle time, or it may cut a request arriving late.
+      s.headersTimeout = IDLE_CONNECTION_MS + 5_000;
+    }
     s.once('listening', () => resolve(s));
     s.once('error', reject);
   });
