@@ -12,6 +12,11 @@ npx tsc --noEmit
 step "lint"
 npx eslint . --max-warnings=0
 
+step "phone build configuration"
+# Generates the Android and iOS projects in a copy of the repository and checks their permissions,
+# links and usage texts (a few seconds).
+node --import tsx --test scripts/phone-build/phoneBuild.test.ts
+
 step "app tests"
 npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}"
 
