@@ -1,51 +1,25 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage, type PageWatch } from './support/browser';
+import { skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
-const WAIT = { timeout: 20_000 };
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 type Mail = { to: string; type: string; code?: string; link?: string };
 
 /** The newest e-mail of a kind to an address, read from the backend's mailbox listing. */
 async function newestMail(to: string, type: 'signup' | 'recovery'): Promise<Mail> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const response = await fetch(`${backend.url}/mail/messages`);
+    const response = await fetch(`${journey.backend.url}/mail/messages`);
     const mail = ((await response.json()) as Mail[]).find((one) => one.to === to && one.type === type);
     if (mail) return mail;
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -67,7 +41,7 @@ class NoWebSocket {
 }
 
 function nodeClient(): SupabaseClient {
-  return createClient(backend.url, PUBLISHABLE_KEY, {
+  return createClient(journey.backend.url, PUBLISHABLE_KEY, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoWebSocket as unknown as typeof WebSocket },
   });
@@ -93,7 +67,7 @@ async function onboardedAccount(label: string, password: string) {
 
 async function openApp(page: Page, path = '/'): Promise<PageWatch> {
   const watch = await watchPage(page);
-  await page.goto(`${appUrl}${path}`);
+  await page.goto(`${journey.appUrl}${path}`);
   return watch;
 }
 
@@ -110,7 +84,7 @@ async function expectToday(page: Page, tab: string) {
 }
 
 test('a new address signs up with the mailed code, onboards in Arabic and lands on Today in Arabic', { skip }, async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page);
   const email = uniqueEmail('journey');
@@ -145,7 +119,7 @@ test('a password reset through the mailed link signs in with the new password an
   const { email, client: older } = await onboardedAccount('resetter', 'the old password');
   const olderSession = (await older.auth.getSession()).data.session!;
 
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page);
   await button(page, en.auth.forgotShort).click(WAIT);
@@ -160,7 +134,7 @@ test('a password reset through the mailed link signs in with the new password an
   assert.equal(link.origin, process.env.EXPO_PUBLIC_WEBSITE_URL?.replace(/\/+$/, '') || 'http://localhost:8081');
   assert.match(link.pathname, /^\/reset-password\/?$/);
   assert.ok(link.searchParams.get('token_hash'));
-  await page.goto(`${appUrl}${link.pathname}${link.search}`);
+  await page.goto(`${journey.appUrl}${link.pathname}${link.search}`);
   await field(page, en.auth.newPassword).waitFor(WAIT);
   await field(page, en.auth.newPassword).fill('the new password');
   await field(page, en.auth.confirmPassword).fill('the new password');
@@ -173,13 +147,13 @@ test('a password reset through the mailed link signs in with the new password an
   // The session opened before the reset neither renews nor reads the user any more.
   const renewed = await nodeClient().auth.refreshSession({ refresh_token: olderSession.refresh_token });
   assert.notEqual(renewed.error, null);
-  const read = await fetch(`${backend.url}/auth/v1/user`, {
+  const read = await fetch(`${journey.backend.url}/auth/v1/user`, {
     headers: { apikey: PUBLISHABLE_KEY, authorization: `Bearer ${olderSession.access_token}` },
   });
   assert.equal(read.status, 403);
   assert.equal(((await read.json()) as { error_code?: string }).error_code, 'session_not_found');
 
-  const fresh = await browser.newContext();
+  const fresh = await journey.browser.newContext();
   const again = await fresh.newPage();
   await openApp(again);
   await signIn(again, email, 'the new password');
@@ -203,7 +177,7 @@ test('an account with two-step verification owes a code after the password, and 
   const { email, client } = await onboardedAccount('twostep', 'two step password');
   const authenticator = await enrolFactor(client);
 
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page);
   await signIn(page, email, 'two step password');
@@ -226,7 +200,7 @@ test('a reset link of an account with two-step verification asks for the code, t
   assert.equal((await nodeClient().auth.resetPasswordForEmail(email, { redirectTo: `${website}/reset-password/` })).error, null);
   const link = new URL((await newestMail(email, 'recovery')).link!);
 
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page, `${link.pathname}${link.search}`);
   await page.waitForURL(/\/mfa$/, WAIT);

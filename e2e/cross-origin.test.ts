@@ -1,57 +1,37 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { skip, startJourney } from './support/journey';
 
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser } from './support/browser';
-import { serveStatic } from './support/staticServer';
-
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
 let otherUrl: string;
-const servers: Server[] = [];
+let other: Server | undefined;
 
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const app = await serveStatic(WEB_DIR);
-  appUrl = app.url;
-  servers.push(app.server);
-  // Any other page open in the same browser: another local dev server, or a site rebound to 127.0.0.1.
-  const other = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>Another page</title><p>Another page</p>');
-  });
-  await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
-  servers.push(other);
-  otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
-  browser = await launchBrowser(chromiumPath);
+const journey = startJourney({
+  async whenStarted() {
+    // Any other page open in the same browser: another local dev server, or a site rebound to 127.0.0.1.
+    other = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Another page</title><p>Another page</p>');
+    });
+    await new Promise<void>((done) => other?.listen(0, '127.0.0.1', done));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 
-  // Something worth stealing: a sign-up code in the mailbox.
-  const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: 'sb_publishable_tesvola_local_development', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `victim-${Date.now().toString(36)}@example.test`, password: 'correct horse 1' }),
-  });
-  assert.equal(signUp.status, 200);
-  const mail = (await (await fetch(`${backend.url}/mail/messages`)).json()) as unknown[];
-  assert.equal(mail.length, 1);
-});
-
-after(async () => {
-  await browser?.close();
-  for (const server of servers) server.close();
-  await backend?.stop();
+    // Something worth stealing: a sign-up code in the mailbox.
+    const signUp = await fetch(`${journey.backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: 'sb_publishable_tesvola_local_development', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `victim-${Date.now().toString(36)}@example.test`, password: 'correct horse 1' }),
+    });
+    assert.equal(signUp.status, 200);
+    const mail = (await (await fetch(`${journey.backend.url}/mail/messages`)).json()) as unknown[];
+    assert.equal(mail.length, 1);
+  },
+  async afterStop() {
+    other?.close();
+  },
 });
 
 type Attempt = { status?: number; body?: string; failed?: string };
@@ -78,24 +58,24 @@ const tokenRequest = {
 };
 
 test('a page on another port reads neither the mailbox nor a development ID token', { skip }, async () => {
-  const page = await browser.newPage();
+  const page = await journey.browser.newPage();
   await page.goto(otherUrl);
   for (const path of ['/mail/messages', '/mail']) {
-    const read = await attempt(page, `${backend.url}${path}`);
+    const read = await attempt(page, `${journey.backend.url}${path}`);
     assert.ok(read.failed, `${path} answered the other page: ${read.body?.slice(0, 80)}`);
   }
-  const token = await attempt(page, `${backend.url}/dev-idp/token`, tokenRequest);
+  const token = await attempt(page, `${journey.backend.url}/dev-idp/token`, tokenRequest);
   assert.ok(token.failed, `the issuer answered the other page: ${token.body?.slice(0, 80)}`);
   await page.close();
 });
 
 test('the web app gets development ID tokens, and no mailbox either', { skip }, async () => {
-  const page = await browser.newPage();
-  await page.goto(appUrl);
-  const token = await attempt(page, `${backend.url}/dev-idp/token`, tokenRequest);
+  const page = await journey.browser.newPage();
+  await page.goto(journey.appUrl);
+  const token = await attempt(page, `${journey.backend.url}/dev-idp/token`, tokenRequest);
   assert.equal(token.status, 200, token.failed);
   assert.match(token.body ?? '', /"id_token"/);
-  const read = await attempt(page, `${backend.url}/mail/messages`);
+  const read = await attempt(page, `${journey.backend.url}/mail/messages`);
   assert.ok(read.failed);
   await page.close();
 });

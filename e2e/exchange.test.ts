@@ -1,64 +1,32 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 
 import { ProviderFake } from '../backend/test/provider-fakes';
 import { addCalendarDays, todayISO } from '../dates/days';
 import en from '../i18n/en';
 import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage } from './support/browser';
+import { PHONE, skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 // A seeded, onboarded demo account of the local backend.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
-const WAIT = { timeout: 20_000 };
-const PHONE = { width: 390, height: 844 };
-
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
 let provider: ProviderFake;
-let appUrl: string;
-let closeServer: () => void;
 
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  // The assistant behind plan-chat is a local fake of the provider, set up as a hosted project's secrets would be.
-  provider = await new ProviderFake().start();
-  process.env.AI_API_URL = `${provider.url}/v1`;
-  process.env.AI_API_KEY = 'journey-key';
-  process.env.AI_MODEL = 'journey-model';
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
+const journey = startJourney({
+  async beforeStart() {
+    // The assistant behind plan-chat is a local fake of the provider, set up as a hosted project's secrets would be.
+    provider = await new ProviderFake().start();
+    process.env.AI_API_URL = `${provider.url}/v1`;
+    process.env.AI_API_KEY = 'journey-key';
+    process.env.AI_MODEL = 'journey-model';
+  },
+  async afterStop() {
+    await provider?.stop();
+  },
 });
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-  await provider?.stop();
-});
-
-async function signIn(page: Page) {
-  await page.goto(appUrl);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(MAYA.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(MAYA.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
-}
 
 async function mayaHeaders(): Promise<Record<string, string>> {
-  const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+  const token = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
     body: JSON.stringify(MAYA),
@@ -69,7 +37,7 @@ async function mayaHeaders(): Promise<Record<string, string>> {
 
 async function plansTitled(title: string): Promise<Record<string, unknown>[]> {
   const response = await fetch(
-    `${backend.url}/rest/v1/plans?title=eq.${encodeURIComponent(title)}&select=id,event_date,source,currency`,
+    `${journey.backend.url}/rest/v1/plans?title=eq.${encodeURIComponent(title)}&select=id,event_date,source,currency`,
     { headers: await mayaHeaders() },
   );
   return (await response.json()) as Record<string, unknown>[];
@@ -100,11 +68,11 @@ test('the planner asks a choice, a date and a time, drafts a plan and saves it o
     ],
   });
 
-  const context = await browser.newContext({ locale: 'en', viewport: PHONE });
+  const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE });
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await signIn(page);
-  await page.goto(`${appUrl}/plans/chat?date=${day}`);
+  await journey.signIn(page, MAYA);
+  await page.goto(`${journey.appUrl}/plans/chat?date=${day}`);
 
   await page.getByText('What are we planning?', { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: 'Picnic', exact: true }).click();
@@ -149,11 +117,11 @@ test('the planner asks a choice, a date and a time, drafts a plan and saves it o
 });
 
 test('the import screen says the browser has no calendar to read', { skip }, async () => {
-  const context = await browser.newContext({ locale: 'en', viewport: PHONE });
+  const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE });
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await signIn(page);
-  await page.goto(`${appUrl}/plans/import`);
+  await journey.signIn(page, MAYA);
+  await page.goto(`${journey.appUrl}/plans/import`);
   await page.getByText(en.import.unavailable, { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByRole('button', { name: en.import.allow, exact: true }).count(), 0);
   assert.deepEqual(watch.pageErrors, []);
@@ -163,7 +131,7 @@ test('the import screen says the browser has no calendar to read', { skip }, asy
 
 test('the export sheet prints the escaped itinerary in a frame of its own and reports no calendar', { skip }, async () => {
   const title = '<b>Tom & Jerry\'s</b> "party"';
-  const created = await fetch(`${backend.url}/rest/v1/plans`, {
+  const created = await fetch(`${journey.backend.url}/rest/v1/plans`, {
     method: 'POST',
     headers: { ...(await mayaHeaders()), Prefer: 'return=representation' },
     body: JSON.stringify({ title, event_date: addCalendarDays(todayISO(), 10), category: 'other', currency: 'EUR', budget_estimate: 40 }),
@@ -171,11 +139,11 @@ test('the export sheet prints the escaped itinerary in a frame of its own and re
   assert.equal(created.status, 201);
   const [{ id }] = (await created.json()) as { id: string }[];
 
-  const context = await browser.newContext({ locale: 'en', viewport: PHONE });
+  const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE });
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await signIn(page);
-  await page.goto(`${appUrl}/plans/${id}`);
+  await journey.signIn(page, MAYA);
+  await page.goto(`${journey.appUrl}/plans/${id}`);
   await page.getByRole('button', { name: en.export.title, exact: true }).click(WAIT);
 
   await page.getByRole('button', { name: en.export.toCalendar }).click(WAIT);

@@ -1,44 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage, type PageWatch } from './support/browser';
+import { skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
-const WAIT = { timeout: 20_000 };
 // Two seeded demo accounts who have never asked each other; Rana's account is in Arabic.
 const OMAR = { email: 'omar@example.com', password: 'tesvola-demo', id: 'd3b0a001-5a5e-4c1d-9a11-000000000002' };
 const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
@@ -53,21 +27,16 @@ const pageTab = (page: Page, texts: FriendsTexts, name: string) =>
     .getByRole('tab', { name, exact: true });
 
 async function signIn(user: { email: string; password: string }): Promise<{ page: Page; watch: PageWatch }> {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(WAIT);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(user.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
+  await journey.signIn(page, user);
   return { page, watch };
 }
 
 /** Opens a screen by its address, as a link would; the session stays in the page's storage. */
 async function visit(page: Page, path: string) {
-  await page.goto(`${appUrl}${path}`);
+  await page.goto(`${journey.appUrl}${path}`);
 }
 
 async function searchOnAdd(page: Page, texts: FriendsTexts, query: string) {

@@ -1,38 +1,24 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { addCalendarDays, todayISO } from '../dates/days';
 import en from '../i18n/en';
 import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { watchPage } from './support/browser';
+import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
-import { serveStatic } from './support/staticServer';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
-const WAIT = { timeout: 20_000 };
-const PHONE = { width: 390, height: 844 };
 const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
 
 // What the assistant's fake provider answers to every chat-completions call: one idea, as JSON text.
 const IDEA = { time: '22:00', title: 'Rooftop drinks', description: 'After dinner', location_text: 'Iris Rooftop', category: 'activity', estimated_cost: 40 };
-
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let outside: OutsideServices;
-let provider: Server;
-let appUrl: string;
-let closeServer: () => void;
 
 /** An OpenAI-compatible chat-completions endpoint that always suggests the one idea. */
 async function startFakeProvider(): Promise<{ server: Server; url: string }> {
@@ -47,38 +33,32 @@ async function startFakeProvider(): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` };
 }
 
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  const fake = await startFakeProvider();
-  provider = fake.server;
-  // The backend hands these to its server functions, so step-suggest is configured against the fake.
-  process.env.AI_API_URL = fake.url;
-  process.env.AI_API_KEY = 'journey-key';
-  process.env.AI_MODEL = 'journey-model';
-  backend = await startTestBackend();
-  outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
+let provider: Server | undefined;
+let outside: OutsideServices;
 
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await outside?.stop();
-  await backend?.stop();
-  provider?.close();
-  delete process.env.AI_API_URL;
-  delete process.env.AI_API_KEY;
-  delete process.env.AI_MODEL;
+const journey = startJourney({
+  async beforeStart() {
+    const fake = await startFakeProvider();
+    provider = fake.server;
+    // The backend hands these to its server functions, so step-suggest is configured against the fake.
+    process.env.AI_API_URL = fake.url;
+    process.env.AI_API_KEY = 'journey-key';
+    process.env.AI_MODEL = 'journey-model';
+    outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+  },
+  async afterStop() {
+    await outside?.stop();
+    provider?.close();
+    delete process.env.AI_API_URL;
+    delete process.env.AI_API_KEY;
+    delete process.env.AI_MODEL;
+  },
 });
 
 type Rows = Record<string, unknown>[];
 
 async function backendAs(account: { email: string; password: string }) {
-  const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+  const token = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
     body: JSON.stringify(account),
@@ -88,12 +68,12 @@ async function backendAs(account: { email: string; password: string }) {
   const headers = { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
   return {
     async select(table: string, query: string): Promise<Rows> {
-      const response = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers });
+      const response = await fetch(`${journey.backend.url}/rest/v1/${table}?${query}`, { headers });
       assert.equal(response.status, 200);
       return (await response.json()) as Rows;
     },
     async insert(table: string, row: object): Promise<Rows> {
-      const response = await fetch(`${backend.url}/rest/v1/${table}`, {
+      const response = await fetch(`${journey.backend.url}/rest/v1/${table}`, {
         method: 'POST',
         headers: { ...headers, Prefer: 'return=representation' },
         body: JSON.stringify(row),
@@ -102,14 +82,6 @@ async function backendAs(account: { email: string; password: string }) {
       return (await response.json()) as Rows;
     },
   };
-}
-
-async function signIn(page: Page) {
-  await page.goto(appUrl);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(MAYA.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(MAYA.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
 }
 
 async function pickTime(page: Page, hour: string) {
@@ -159,11 +131,11 @@ test('a plan: add steps with a place, a time and an idea; tick one, drag one and
   const [plan] = await client.insert('plans', { title: 'Lina turns 30', event_date: day, category: 'birthday', currency: 'USD' });
   const planId = plan.id as string;
 
-  const context = await browser.newContext({ locale: 'en', viewport: PHONE, permissions: ['geolocation'], geolocation: BEIRUT });
+  const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE, permissions: ['geolocation'], geolocation: BEIRUT });
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await signIn(page);
-  await page.goto(`${appUrl}/plans/${planId}`);
+  await journey.signIn(page, MAYA);
+  await page.goto(`${journey.appUrl}/plans/${planId}`);
   await page.getByText(en.step.empty, { exact: true }).waitFor(WAIT);
 
   // A step with a place found through the geocoder, a time and a cost.

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { mkdirSync } from 'node:fs';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { addCalendarDays, todayISO } from '../dates/days';
 import { formatMonthName } from '../dates/months';
@@ -10,49 +10,23 @@ import { formatDateWithWeekday, formatEventDate } from '../dates/patterns';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage } from './support/browser';
+import { PHONE, skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
 // Seeded, onboarded demo accounts of the local backend.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const OMAR = { email: 'omar@example.com', password: 'tesvola-demo' };
-const WAIT = { timeout: 20_000 };
-const PHONE = { width: 390, height: 844 };
 
 type Texts = typeof en;
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 type Rows = Record<string, unknown>[];
 
 /** The demo user's own REST access, to look at what the screens stored and to lay fixtures. */
 async function backendAs(account: { email: string; password: string }) {
-  const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+  const token = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
     body: JSON.stringify(account),
@@ -62,17 +36,17 @@ async function backendAs(account: { email: string; password: string }) {
   const headers = { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
   return {
     async select(table: string, query: string): Promise<Rows> {
-      const response = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers });
+      const response = await fetch(`${journey.backend.url}/rest/v1/${table}?${query}`, { headers });
       assert.equal(response.status, 200);
       return (await response.json()) as Rows;
     },
     async insert(table: string, row: object): Promise<void> {
-      const response = await fetch(`${backend.url}/rest/v1/${table}`, { method: 'POST', headers, body: JSON.stringify(row) });
+      const response = await fetch(`${journey.backend.url}/rest/v1/${table}`, { method: 'POST', headers, body: JSON.stringify(row) });
       assert.equal(response.status, 201);
     },
     /** The user's own preferences row. */
     async setPreferences(patch: object): Promise<void> {
-      const url = `${backend.url}/rest/v1/user_preferences?user_id=eq.${user.id}`;
+      const url = `${journey.backend.url}/rest/v1/user_preferences?user_id=eq.${user.id}`;
       const response = await fetch(url, { method: 'PATCH', headers, body: JSON.stringify(patch) });
       assert.ok(response.ok);
     },
@@ -80,14 +54,6 @@ async function backendAs(account: { email: string; password: string }) {
 }
 
 type Backend = Awaited<ReturnType<typeof backendAs>>;
-
-async function signIn(page: Page, account: { email: string; password: string }, texts: Texts) {
-  await page.goto(appUrl);
-  await page.getByLabel(texts.auth.email, { exact: true }).fill(account.email);
-  await page.getByLabel(texts.auth.password, { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: texts.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
-}
 
 /** Opens a date field's chooser, pages to the day's month and confirms the day. */
 async function pickDay(page: Page, field: string, day: string, texts: Texts, language: 'en' | 'ar') {
@@ -129,7 +95,7 @@ async function planIdFromUrl(page: Page): Promise<string> {
 async function planJourney(language: 'en' | 'ar', account: { email: string; password: string }) {
   const texts = (language === 'ar' ? ar : en) as Texts;
   const client = await backendAs(account);
-  const context = await browser.newContext({ locale: language, viewport: PHONE });
+  const context = await journey.browser.newContext({ locale: language, viewport: PHONE });
   if (language === 'ar') {
     // Arabic on the device before sign-in and in the account after it, so the account's sync keeps it.
     await client.setPreferences({ language: 'ar' });
@@ -137,11 +103,11 @@ async function planJourney(language: 'en' | 'ar', account: { email: string; pass
   }
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await signIn(page, account, texts);
+  await journey.signIn(page, account, texts);
 
   const first = addCalendarDays(todayISO(), 40);
   const last = addCalendarDays(first, 2);
-  await page.goto(`${appUrl}/plans/new?date=${first}`);
+  await page.goto(`${journey.appUrl}/plans/new?date=${first}`);
   await page.getByRole('heading', { name: texts.plan.createTitle }).waitFor(WAIT);
   const firstField = page.getByRole('button', { name: texts.plan.date, exact: true });
   assert.match((await firstField.textContent()) ?? '', new RegExp(formatEventDate(first, language)));
@@ -171,7 +137,7 @@ async function planJourney(language: 'en' | 'ar', account: { email: string; pass
   // A dated step on the last day, which the narrower dates leave out.
   await client.insert('steps', { plan_id: id, title: 'Brunch', category: 'food', step_date: last, sort_order: 0 });
 
-  await page.goto(`${appUrl}/plans/${id}/edit`);
+  await page.goto(`${journey.appUrl}/plans/${id}/edit`);
   await page.getByRole('heading', { name: texts.plan.editTitle }).waitFor(WAIT);
   assert.equal(await page.getByLabel(texts.plan.name, { exact: true }).inputValue(), title);
   const narrower = addCalendarDays(first, 1);
@@ -188,7 +154,7 @@ async function planJourney(language: 'en' | 'ar', account: { email: string; pass
   assert.equal((await storedPlan(client, id))?.end_date, narrower);
   assert.deepEqual(await client.select('steps', `plan_id=eq.${id}&select=step_date`), [{ step_date: narrower }]);
 
-  await page.goto(`${appUrl}/plans/${id}/edit`);
+  await page.goto(`${journey.appUrl}/plans/${id}/edit`);
   await page.getByRole('button', { name: texts.plan.deletePlan, exact: true }).click(WAIT);
   await page.getByText(texts.plan.deleteConfirmBody, { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: texts.common.delete, exact: true }).click();
@@ -210,12 +176,12 @@ test('the same road in Arabic', { skip }, async () => {
 
 test('a budget too precise for its currency and a missing occasion name show their errors and save nothing', { skip }, async () => {
   const client = await backendAs(MAYA);
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await signIn(page, MAYA, en);
+  await journey.signIn(page, MAYA, en);
   const first = addCalendarDays(todayISO(), 10);
-  await page.goto(`${appUrl}/plans/new?date=${first}`);
+  await page.goto(`${journey.appUrl}/plans/new?date=${first}`);
   await page.getByLabel(en.plan.name, { exact: true }).fill('Too precise');
   await page.getByLabel(`${en.plan.budget} (USD)`, { exact: true }).fill('12.345');
   await page.getByRole('button', { name: en.plan.save, exact: true }).click();

@@ -1,43 +1,16 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage } from './support/browser';
+import { skip, startJourney, WAIT, WEB_DIR } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
 const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
-const WAIT = { timeout: 20_000 };
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 function scriptsOf(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -58,14 +31,14 @@ test('the web build carries no part of the phone notification library', { skip: 
 test('with reminders switched on, the browser signs in to Today and back from the background without errors or a prompt', { skip }, async () => {
   // The account has reminders on, as if chosen on a phone; the browser has no notifications.
   const headers = { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
-  const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+  const signIn = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers,
     body: JSON.stringify(DEMO),
   });
   assert.equal(signIn.status, 200);
   const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
-  const saved = await fetch(`${backend.url}/rest/v1/user_preferences?user_id=eq.${user.id}`, {
+  const saved = await fetch(`${journey.backend.url}/rest/v1/user_preferences?user_id=eq.${user.id}`, {
     method: 'PATCH',
     headers: { ...headers, Authorization: `Bearer ${token}`, Prefer: 'return=representation' },
     body: JSON.stringify({ notifications_enabled: true }),
@@ -73,15 +46,10 @@ test('with reminders switched on, the browser signs in to Today and back from th
   assert.equal(saved.status, 200);
   assert.equal(((await saved.json()) as unknown[]).length, 1);
 
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await watchPage(page);
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(WAIT);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(DEMO.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
+  await journey.signIn(page, DEMO);
   await page.getByRole('tab', { name: en.today.tab, exact: true }).waitFor(WAIT);
 
   // Leaving and coming back is the foreground sync's cue.

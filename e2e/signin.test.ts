@@ -1,46 +1,20 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage, type PageWatch } from './support/browser';
+import { skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 // A seeded, onboarded demo account of the local backend.
 const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
-const WAIT = { timeout: 20_000 };
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 async function openApp(page: Page): Promise<PageWatch> {
   const watch = await watchPage(page);
-  await page.goto(appUrl);
+  await page.goto(journey.appUrl);
   return watch;
 }
 
@@ -77,7 +51,7 @@ async function storedSessionKeys(page: Page): Promise<string[]> {
 }
 
 test('a seeded demo user signs in and lands on Today with the tab bar', { skip }, async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page);
   await page.waitForURL(/\/login$/, WAIT);
@@ -89,7 +63,7 @@ test('a seeded demo user signs in and lands on Today with the tab bar', { skip }
 });
 
 test('a wrong password shows "Email or password is incorrect." and stays on sign-in', { skip }, async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page);
   await signInWithPassword(page, DEMO.email, 'not-the-password');
@@ -102,7 +76,7 @@ test('a wrong password shows "Email or password is incorrect." and stays on sign
 });
 
 test('with "Keep me signed in" on, reopening the app keeps the user signed in', { skip }, async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const first = await context.newPage();
   await openApp(first);
   await signInWithPassword(first, DEMO.email, DEMO.password, true);
@@ -119,7 +93,7 @@ test('with "Keep me signed in" on, reopening the app keeps the user signed in', 
 });
 
 test('with "Keep me signed in" off, reopening the app lands on sign-in', { skip }, async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const first = await context.newPage();
   await openApp(first);
   await signInWithPassword(first, DEMO.email, DEMO.password, false);
@@ -138,7 +112,7 @@ test('with "Keep me signed in" off, reopening the app lands on sign-in', { skip 
 });
 
 test("Continue with Google signs a new account in through the backend's ID-token sign-in", { skip }, async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await openApp(page);
   const email = `google-${Date.now().toString(36)}@example.test`;

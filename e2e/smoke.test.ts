@@ -1,40 +1,19 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { watchPage } from './support/browser';
+import { skip, startJourney, WEB_DIR } from './support/journey';
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let appUrl: string;
-let close: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync('dist/index.html'), 'the web build is missing: run `npm run export:web` first');
-  const { url, server } = await serveStatic('dist');
-  appUrl = url;
-  close = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  close?.();
-});
+const journey = startJourney({ backend: false });
 
 test('the app starts in the browser and a signed-out start reaches sign-in', { skip }, async () => {
-  const page = await browser.newPage();
+  const page = await journey.browser.newPage();
   const watch = await watchPage(page);
-  await page.goto(appUrl);
+  await page.goto(journey.appUrl);
   await page.getByText(en.auth.loginTitle).first().waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('gate-spinner').count(), 0);
   assert.deepEqual(watch.pageErrors, []);
@@ -43,22 +22,22 @@ test('the app starts in the browser and a signed-out start reaches sign-in', { s
 });
 
 test('an unknown path shows the not-found page without a session', { skip }, async () => {
-  const page = await browser.newPage();
+  const page = await journey.browser.newPage();
   const watch = await watchPage(page);
-  await page.goto(`${appUrl}/no/such/page`);
+  await page.goto(`${journey.appUrl}/no/such/page`);
   await page.getByText(en.notFound.goHome, { exact: false }).first().waitFor({ timeout: 20_000 });
   assert.deepEqual(watch.pageErrors, []);
 });
 
 test("the page's lang follows the interface language, and the layout stays left to right", { skip }, async () => {
-  const english = await browser.newPage();
-  await english.goto(appUrl);
+  const english = await journey.browser.newPage();
+  await english.goto(journey.appUrl);
   await english.getByText(en.auth.loginTitle).first().waitFor({ timeout: 20_000 });
   assert.equal(await english.evaluate(() => document.documentElement.lang), 'en');
 
-  const arabic = await browser.newPage();
+  const arabic = await journey.browser.newPage();
   await arabic.addInitScript(() => window.localStorage.setItem('tesvola.language', 'ar'));
-  await arabic.goto(appUrl);
+  await arabic.goto(journey.appUrl);
   await arabic.getByText(ar.auth.loginTitle).first().waitFor({ timeout: 20_000 });
   const page = await arabic.evaluate(() => ({
     lang: document.documentElement.lang,
@@ -68,12 +47,12 @@ test("the page's lang follows the interface language, and the layout stays left 
 });
 
 test('the page fetches its fonts from the start, beside its script, each once', { skip }, async () => {
-  const page = await browser.newPage();
+  const page = await journey.browser.newPage();
   const fonts: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
   });
-  await page.goto(appUrl);
+  await page.goto(journey.appUrl);
   await page.getByText(en.auth.loginTitle).first().waitFor({ timeout: 20_000 });
   const preloaded = await page.evaluate(() =>
     [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname),
@@ -91,7 +70,7 @@ test('the web build ships only the font files the root layout loads', () => {
       else if (entry.name.endsWith('.ttf')) fonts.push(entry.name.replace(/\.[0-9a-f]{32}\.ttf$/, ''));
     }
   };
-  walk('dist');
+  walk(WEB_DIR);
   assert.deepEqual(fonts.sort(), [
     'InstrumentSerif_400Regular',
     'InstrumentSerif_400Regular_Italic',

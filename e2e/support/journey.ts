@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import en from '../../i18n/en';
+import { startTestBackend, type TestBackend } from './backend';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser } from './browser';
+import { serveStatic } from './staticServer';
+
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+export const WAIT = { timeout: 20_000 };
+export const PHONE = { width: 390, height: 844 };
+
+const chromiumPath = findChromium();
+/** The `skip` option of every journey: the reason when this machine has no Chromium. */
+export const skip: string | false = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+export type Account = { email: string; password: string };
+type SignInTexts = { auth: { email: string; password: string; signIn: string } };
+
+export type Journey = {
+  readonly browser: Browser;
+  readonly backend: TestBackend;
+  readonly appUrl: string;
+  /** Opens the app signed out, signs in with a password and waits for Today. */
+  signIn(page: Page, account: Account, texts?: SignInTexts): Promise<void>;
+};
+
+type JourneyOptions = {
+  /** False for journeys that need no backend. */
+  backend?: boolean;
+  /** Runs before the backend starts: the settings its server functions read, and their fakes. */
+  beforeStart?: () => Promise<void>;
+  /** Runs once the backend, the web server and the browser are up. */
+  whenStarted?: () => Promise<void>;
+  /** Runs after everything is closed. */
+  afterStop?: () => Promise<void>;
+};
+
+/**
+ * Registers the file's before and after hooks: the local backend with a fresh database, the web
+ * build served on the journeys' port, and Chromium; all closed after. A file's own steps go in the
+ * options, since Node runs a file's top-level before hooks side by side. Without Chromium nothing
+ * starts and every journey is skipped.
+ */
+export function startJourney(options: JourneyOptions = {}): Journey {
+  const withBackend = options.backend ?? true;
+  let browser: Browser | undefined;
+  let backend: TestBackend | undefined;
+  let appUrl: string | undefined;
+  let closeServer: (() => void) | undefined;
+
+  before(async () => {
+    if (!chromiumPath) return;
+    assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+    await options.beforeStart?.();
+    if (withBackend) backend = await startTestBackend();
+    const { url, server } = await serveStatic(WEB_DIR);
+    appUrl = url;
+    closeServer = () => server.close();
+    browser = await launchBrowser(chromiumPath);
+    await options.whenStarted?.();
+  });
+
+  after(async () => {
+    await browser?.close();
+    closeServer?.();
+    await backend?.stop();
+    if (chromiumPath) await options.afterStop?.();
+  });
+
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`the journey's ${name} is not running (used outside a test, or without Chromium)`);
+    return value;
+  };
+
+  return {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get backend() {
+      return started(backend, withBackend ? 'backend' : 'backend (started with backend: false)');
+    },
+    get appUrl() {
+      return started(appUrl, 'web server');
+    },
+    async signIn(page, account, texts = en) {
+      await page.goto(started(appUrl, 'web server'));
+      await page.getByRole('button', { name: texts.auth.signIn, exact: true }).waitFor(WAIT);
+      await page.getByLabel(texts.auth.email, { exact: true }).fill(account.email);
+      await page.getByLabel(texts.auth.password, { exact: true }).fill(account.password);
+      await page.getByRole('button', { name: texts.auth.signIn, exact: true }).click();
+      await page.waitForURL(/\/today$/, WAIT);
+    },
+  };
+}
