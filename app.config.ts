@@ -22,7 +22,14 @@ if (profile === 'preview' || profile === 'production') {
 
 // The website whose share and reset-password links open in the app. Same variable and default as
 // WEBSITE_URL in config/, read here because the link filters are written into the native project.
-const website = new URL(process.env.EXPO_PUBLIC_WEBSITE_URL?.trim() || 'http://localhost:8081');
+function websiteAddress(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_WEBSITE_URL is not a web address: "${text}" (write it as https://host).`);
+  }
+}
+const website = websiteAddress(process.env.EXPO_PUBLIC_WEBSITE_URL?.trim() || 'http://localhost:8081');
 const websiteScheme = website.protocol.replace(/:$/, '');
 const LINKED_PATHS = ['/share/', '/reset-password/'];
 

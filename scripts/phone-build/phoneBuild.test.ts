@@ -106,6 +106,11 @@ describe('the build profiles', () => {
     },
     { name: 'a production build with its settings goes ahead', env: { ...HOSTED, EAS_BUILD_PROFILE: 'production' }, refused: null },
     { name: 'a development build may use the local backend', env: { EAS_BUILD_PROFILE: 'development' }, refused: null },
+    {
+      name: 'a website setting that is not an address stops with a message naming it',
+      env: { EXPO_PUBLIC_WEBSITE_URL: 'tesvola.app' },
+      refused: /EXPO_PUBLIC_WEBSITE_URL is not a web address: "tesvola\.app"/,
+    },
   ];
   for (const { name, env, refused } of cases) {
     it(name, () => {
