@@ -183,6 +183,7 @@ export default function MonthScreen() {
           <Text className="font-sans-semibold text-base text-textPrimary">{formatDateWithWeekday(selected, language)}</Text>
           {dayWeather && position ? (
             <Pressable
+              testID="month-weather-line"
               accessibilityRole="button"
               accessibilityHint={t('weather.openHint')}
               onPress={() =>

@@ -346,6 +346,7 @@ export default function TodayScreen() {
     const chevron = <Ionicons name="chevron-forward" size={16} color={palette.textSecondary} />;
     const line = (icon: Glyph, colour: string, text: string, onPress: () => void, hint?: string) => (
       <Pressable
+        testID="weather-line"
         accessibilityRole="button"
         accessibilityHint={hint}
         onPress={onPress}

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import ar from '../i18n/ar';
+import en from '../i18n/en';
+import { startTestBackend, type TestBackend } from './support/backend';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { serveStatic } from './support/staticServer';
+
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+const SHOTS = process.env.E2E_SHOTS_DIR;
+const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
+const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
+const WAIT = { timeout: 20_000 };
+const PHONE = { width: 390, height: 844 };
+const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
+const COFFEE = 'd3b0a003-5a5e-4c1d-9a11-000000000001';
+const BIRTHDAY = 'd3b0a003-5a5e-4c1d-9a11-000000000002';
+
+const chromiumPath = findChromium();
+const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+let browser: Browser;
+let backend: TestBackend;
+let outside: OutsideServices;
+let appUrl: string;
+let closeServer: () => void;
+
+before(async () => {
+  if (!chromiumPath) return;
+  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+  backend = await startTestBackend();
+  outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+  const { url, server } = await serveStatic(WEB_DIR);
+  appUrl = url;
+  closeServer = () => server.close();
+  browser = await launchBrowser(chromiumPath);
+});
+
+after(async () => {
+  await browser?.close();
+  closeServer?.();
+  await outside?.stop();
+  await backend?.stop();
+});
+
+async function restAs(path: string, patch?: Record<string, unknown>): Promise<unknown> {
+  const headers = { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
+  const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify(DEMO) });
+  const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
+  const answer = await fetch(`${backend.url}/rest/v1/${path.replace('{me}', user.id)}`, {
+    method: patch ? 'PATCH' : 'GET',
+    headers: { ...headers, Authorization: `Bearer ${token}`, Prefer: 'return=representation' },
+    body: patch ? JSON.stringify(patch) : undefined,
+  });
+  return answer.json();
+}
+
+async function signedIn(options: { language?: 'en' | 'ar'; scheme?: 'light' | 'dark' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    colorScheme: options.scheme ?? 'light',
+    permissions: ['geolocation'],
+    geolocation: BEIRUT,
+  });
+  const page = await context.newPage();
+  if (options.language === 'ar') await page.addInitScript(() => window.localStorage.setItem('tesvola.language', 'ar'));
+  await page.goto(appUrl);
+  const texts = options.language === 'ar' ? ar : en;
+  await page.getByRole('button', { name: texts.auth.signIn, exact: true }).waitFor(WAIT);
+  await page.getByLabel(texts.auth.email, { exact: true }).fill(DEMO.email);
+  await page.getByLabel(texts.auth.password, { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: texts.auth.signIn, exact: true }).click();
+  await page.waitForURL(/\/today$/, WAIT);
+  return { context, page };
+}
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test('Today on the demo account: its plan, the bell, the weather line, a day swipe, a search and a colour change', { skip }, async () => {
+  const { context, page } = await signedIn();
+  const watch = await watchPage(page);
+  await page.getByText('Coffee and a walk').first().waitFor(WAIT);
+  // Rana's friend request and Omar's sharing are waiting unread.
+  await page.getByRole('button', { name: /^Activity, \d+ unread$/ }).waitFor(WAIT);
+  await page.getByTestId('weather-line').waitFor(WAIT);
+  assert.ok(outside.requests.some((request) => request.service === 'forecast'));
+
+  // A swipe to the left shows tomorrow, where nothing is planned.
+  const box = (await page.getByText('Coffee and a walk').first().boundingBox())!;
+  await page.mouse.move(box.x + 250, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let x = 250; x >= 60; x -= 20) await page.mouse.move(box.x + x, box.y + box.height / 2 + 1);
+  await page.mouse.up();
+  await page.getByText(en.dashboard.tomorrow, { exact: true }).first().waitFor(WAIT);
+  await page.getByText(en.today.emptyDay, { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: en.today.week.goToToday }).click();
+  await page.getByText('Coffee and a walk').first().waitFor(WAIT);
+
+  await page.getByRole('button', { name: en.dashboard.searchPlaceholder }).click();
+  await page.getByLabel(en.dashboard.searchPlaceholder).fill('  BIRTHDAY');
+  await page.getByText("Lina's birthday dinner").waitFor(WAIT);
+  assert.equal(await page.getByText('Coffee and a walk').count(), 0);
+  await page.getByRole('button', { name: en.common.cancel, exact: true }).click();
+
+  // A long press opens the colour sheet; "No colour" is stored.
+  const card = page.getByTestId(`day-plan-${COFFEE}`);
+  const cardBox = (await card.boundingBox())!;
+  await page.mouse.move(cardBox.x + 40, cardBox.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole('button', { name: en.plan.colourNone }).click();
+  await assert.doesNotReject(async () => {
+    for (let i = 0; i < 40; i += 1) {
+      const [row] = (await restAs(`plans?id=eq.${COFFEE}&select=accent_color`)) as { accent_color: string | null }[];
+      if (row.accent_color === null) return;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    throw new Error('the colour was not stored');
+  });
+  await shot(page, 'today-en-light');
+  assert.deepEqual(watch.pageErrors, []);
+  await context.close();
+});
+
+test('the weather line opens the forecast with its day strip and hours', { skip }, async () => {
+  const { context, page } = await signedIn();
+  await page.getByTestId('weather-line').click(WAIT);
+  await page.waitForURL(/\/weather\?/, WAIT);
+  await page.getByText(en.weather.hourly, { exact: true }).waitFor(WAIT);
+  await page.getByText(en.weather.now, { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: /^Tomorrow, / }).click();
+  await page.getByText('00:00', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByText(en.weather.now, { exact: true }).count(), 0);
+  await shot(page, 'weather-en-light');
+  await context.close();
+});
+
+test('Month shows the forecast line and opens a day and its plan', { skip }, async () => {
+  const { context, page } = await signedIn();
+  await page.getByRole('tab', { name: en.month.tab }).click();
+  await page.getByText(en.month.title, { exact: true }).waitFor(WAIT);
+  await page.getByTestId('month-weather-line').waitFor(WAIT);
+  // The birthday is five days on: its calendar cell names it.
+  await page.getByRole('button', { name: /Lina's birthday dinner/ }).first().click();
+  await page.getByTestId(`day-plan-${BIRTHDAY}`).click();
+  await page.waitForURL(new RegExp(`/plans/${BIRTHDAY}`), WAIT);
+  await shot(page, 'month-en-light');
+  await context.close();
+});
+
+test('Activity lists the seeded notices and marks them all read', { skip }, async () => {
+  const { context, page } = await signedIn();
+  await page.getByRole('button', { name: /^Activity, \d+ unread$/ }).click();
+  await page.waitForURL(/\/notifications$/, WAIT);
+  await page.getByText(en.notifications.friendRequested).waitFor(WAIT);
+  await page.getByText('From rana').waitFor(WAIT);
+  await page.getByRole('button', { name: en.notifications.markAllRead }).click();
+  await page.getByRole('button', { name: en.notifications.markAllRead }).waitFor({ state: 'detached', ...WAIT });
+  for (let i = 0; i < 40; i += 1) {
+    const unread = (await restAs('notifications?read_at=is.null&select=id')) as unknown[];
+    if (unread.length === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.deepEqual(await restAs('notifications?read_at=is.null&select=id'), []);
+  await shot(page, 'activity-en-light');
+  await context.close();
+});
+
+test('the day screens draw in Arabic and in the dark scheme', { skip: skip || (SHOTS ? false : 'set E2E_SHOTS_DIR to keep screenshots') }, async () => {
+  for (const [language, scheme] of [
+    ['ar', 'light'],
+    ['ar', 'dark'],
+    ['en', 'dark'],
+  ] as const) {
+    // The account's own language wins over the device's once signed in.
+    await restAs('user_preferences?user_id=eq.{me}', { language });
+    const { context, page } = await signedIn({ language, scheme });
+    const texts = language === 'ar' ? ar : en;
+    await page.getByText('Coffee and a walk').first().waitFor(WAIT);
+    await shot(page, `today-${language}-${scheme}`);
+    await page.goto(`${appUrl}/month`);
+    await page.getByText(texts.month.title, { exact: true }).waitFor(WAIT);
+    await shot(page, `month-${language}-${scheme}`);
+    await page.goto(`${appUrl}/notifications`);
+    await page.getByText(texts.notifications.title, { exact: true }).first().waitFor(WAIT);
+    await shot(page, `activity-${language}-${scheme}`);
+    await page.goto(`${appUrl}/weather?lat=33.89&lon=35.5&place=Beirut`);
+    await page.getByText(texts.weather.hourly, { exact: true }).waitFor(WAIT);
+    await shot(page, `weather-${language}-${scheme}`);
+    await context.close();
+  }
+  await restAs('user_preferences?user_id=eq.{me}', { language: 'en' });
+});
