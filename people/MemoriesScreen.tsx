@@ -280,6 +280,7 @@ export default function MemoriesScreen() {
       const cell = gridCell(width);
       return (
         <FlatList
+          key="grid"
           data={photos}
           keyExtractor={(m) => m.id}
           numColumns={2}
@@ -314,9 +315,17 @@ export default function MemoriesScreen() {
       return emptyState(t('memories.planEmptyTitle'), t('memories.planEmptyBody'), t('memories.addPhotos'));
     }
     return (
-      <ScrollView contentContainerClassName="px-xl pb-4xl">
-        {view === 'all'
-          ? cards.map((card) => {
+      <FlatList
+        key="folders"
+        data={folders}
+        keyExtractor={(folder) => `${folder.plan.id}|${folder.day}`}
+        renderItem={({ item }) => folderRow(item)}
+        contentContainerClassName="px-xl pb-4xl"
+        ListEmptyComponent={emptyState(t('memories.filterEmptyTitle'), t('memories.filterEmptyBody'), t('memories.addPhotos'))}
+        ListHeaderComponent={
+          view === 'all' ? (
+            <View>
+              {cards.map((card) => {
               const eyebrow = t('memories.yearsAgoToday', { count: card.years });
               return (
                 <Pressable
@@ -337,13 +346,12 @@ export default function MemoriesScreen() {
                   <Ionicons name="chevron-forward" size={16} color={palette.textSecondary} />
                 </Pressable>
               );
-            })
-          : null}
-        {view === 'all' ? filters() : null}
-        {folders.length === 0
-          ? emptyState(t('memories.filterEmptyTitle'), t('memories.filterEmptyBody'), t('memories.addPhotos'))
-          : folders.map(folderRow)}
-      </ScrollView>
+              })}
+              {filters()}
+            </View>
+          ) : null
+        }
+      />
     );
   };
 
