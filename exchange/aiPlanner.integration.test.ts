@@ -1,27 +1,13 @@
 /**
  * @jest-environment node
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { actAs, newUser, restoreNodeFetch, TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY, type TestUser } from '../planner/testing/backend';
+import { actAs, appClient, newUser, type TestUser } from '../planner/testing/backend';
 import type { DraftPlan } from './aiPlanner';
 
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
-restoreNodeFetch();
 // The app's client reads its address when first loaded, so the modules load after it is set.
-process.env.EXPO_PUBLIC_BACKEND_URL = TEST_BACKEND_URL;
-process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
-const { supabase } = require('../account/supabase') as { supabase: SupabaseClient };
+const supabase = appClient();
 const { saveDraftPlan, sendChatTurn } = require('./aiPlanner') as typeof import('./aiPlanner');
 
 jest.setTimeout(60_000);

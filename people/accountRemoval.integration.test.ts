@@ -1,37 +1,22 @@
 /**
  * @jest-environment node
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import {
   actAs,
   addPhoto,
+  appClient,
   befriend,
   JPEG,
   must,
   newUser,
-  restoreNodeFetch,
   serviceClient,
-  TEST_BACKEND_URL,
-  TEST_PUBLISHABLE_KEY,
   type TestUser,
 } from '../planner/testing/backend';
 
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
-restoreNodeFetch();
-process.env.EXPO_PUBLIC_BACKEND_URL = TEST_BACKEND_URL;
-process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
-const { supabase } = require('../account/supabase') as { supabase: SupabaseClient };
+// The app's client reads its address when first loaded, so the modules load after it is set.
+const supabase = appClient();
 const removal = require('./accountRemoval') as typeof import('./accountRemoval');
 const collaborators = require('../planner/collaborators') as typeof import('../planner/collaborators');
 

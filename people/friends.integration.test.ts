@@ -1,33 +1,19 @@
 /**
  * @jest-environment node
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
 import {
   actAs,
+  appClient,
   must,
   newUser,
-  restoreNodeFetch,
-  TEST_BACKEND_URL,
-  TEST_PUBLISHABLE_KEY,
+  seededUser,
   type TestUser,
 } from '../planner/testing/backend';
 
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
-restoreNodeFetch();
-process.env.EXPO_PUBLIC_BACKEND_URL = TEST_BACKEND_URL;
-process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
-const { supabase } = require('../account/supabase') as { supabase: SupabaseClient };
+// The app's client reads its address when first loaded, so the modules load after it is set.
+const supabase = appClient();
 const people = require('./friends') as typeof import('./friends');
 const { NO_ROWS_CHANGED } = require('../planner/results') as typeof import('../planner/results');
 
@@ -43,13 +29,10 @@ const DEMO = { id: 'd3b0a001-5a5e-4c1d-9a11-000000000001', email: 'maya@example.
 let me: Pick<TestUser, 'id' | 'client'>;
 let other: TestUser;
 
-async function signInDemo(): Promise<Pick<TestUser, 'id' | 'client'>> {
-  const client = createClient(TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email: DEMO.email, password: DEMO.password });
-  if (error || data.user?.id !== DEMO.id) throw error ?? new Error('the demo account is missing');
-  return { id: DEMO.id, client };
+async function signInDemo(): Promise<TestUser> {
+  const demo = await seededUser(DEMO.email, DEMO.password);
+  if (demo.id !== DEMO.id) throw new Error('the demo account is missing');
+  return demo;
 }
 
 async function call(user: Pick<TestUser, 'client'>, name: string, params: object) {

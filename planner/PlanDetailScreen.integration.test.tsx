@@ -13,16 +13,7 @@ import type { Step } from './steps';
 import { actAs, must, newUser, restoreNodeFetch, type TestUser } from './testing/backend';
 
 jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./testing/swipeableStandIn'));
 
 jest.setTimeout(90_000);

@@ -7,32 +7,18 @@ import { randomUUID } from 'node:crypto';
 import {
   actAs,
   addPhoto,
+  appClient,
   befriend,
   insertAll,
   must,
   newUser,
-  TEST_BACKEND_URL,
-  TEST_PUBLISHABLE_KEY,
-  restoreNodeFetch,
   type TestUser,
 } from './testing/backend';
 
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
-restoreNodeFetch();
 // The app's client reads its address when first loaded, so the modules load after it is set.
-process.env.EXPO_PUBLIC_BACKEND_URL = TEST_BACKEND_URL;
-process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
-const { supabase } = require('../account/supabase') as { supabase: SupabaseClient };
+const supabase = appClient();
 const plans = require('./plans') as typeof import('./plans');
 const steps = require('./steps') as typeof import('./steps');
 const collaborators = require('./collaborators') as typeof import('./collaborators');

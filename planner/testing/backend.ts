@@ -16,6 +16,19 @@ export function restoreNodeFetch(): void {
 
 export type TestUser = { id: string; email: string; password: string; client: SupabaseClient };
 
+/**
+ * The app's own backend client, pointed at the started backend with Node's fetch put back. Call it
+ * before loading the app modules under test (with `require`): the client reads its address when it
+ * is first loaded.
+ */
+export function appClient(): SupabaseClient {
+  restoreNodeFetch();
+  process.env.EXPO_PUBLIC_BACKEND_URL = TEST_BACKEND_URL;
+  process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only now, after its address is set
+  return (require('../../account/supabase') as { supabase: SupabaseClient }).supabase;
+}
+
 const standalone = (key: string) =>
   createClient(TEST_BACKEND_URL, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -52,6 +65,17 @@ export async function newUser(label: string): Promise<TestUser> {
   const verified = await client.auth.verifyOtp({ email, token: await signupCode(email), type: 'signup' });
   if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user after verification');
   return { id: verified.data.user.id, email, password, client };
+}
+
+/**
+ * Signs a seeded demo account in on a client of its own. Seeded sign-ins mail nothing, and the
+ * backend limits e-mails for the whole integration run.
+ */
+export async function seededUser(email: string, password = 'tesvola-demo'): Promise<TestUser> {
+  const client = standalone(TEST_PUBLISHABLE_KEY);
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.user) throw error ?? new Error(`the demo account ${email} is missing`);
+  return { id: data.user.id, email, password, client };
 }
 
 /** Puts the user's session into the app's one client, so the stores act as that user. */
