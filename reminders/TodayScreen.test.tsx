@@ -170,7 +170,40 @@ describe("Today's load", () => {
   });
 });
 
+describe("Today's numbered loads", () => {
+  it("drops what an overtaken load read, and applies the newest load's plans", async () => {
+    backend.plans = [makePlan({ id: 'first', title: 'First read', event_date: today })];
+    await open();
+    backend.hold.add('plans');
+    await refocus();
+    backend.plans = [makePlan({ id: 'second', title: 'Second read', event_date: today })];
+    await refocus();
+    expect(backend.held).toHaveLength(2);
+    const [older, newer] = backend.held.splice(0);
+    backend.hold.delete('plans');
+    await act(async () => newer());
+    await settle();
+    backend.plans = [makePlan({ id: 'stale', title: 'Stale read', event_date: today })];
+    await act(async () => older());
+    await settle();
+    expect(shownIds()).toEqual(['second']);
+  });
+});
+
 describe("Today's plan list", () => {
+  it('shows a new colour at once and reloads the stored one when saving it fails', async () => {
+    backend.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today, accent_color: 'sage' })];
+    backend.fail.add('accent');
+    await open();
+    fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
+    const reads = tableCalls(fake, 'plans').length;
+    fireEvent.press(screen.getByLabelText('Gold'));
+    expect(list().props.data[0].accent_color).toBe('gold');
+    await settle();
+    expect(tableCalls(fake, 'plans').length).toBeGreaterThan(reads + 1);
+    expect(list().props.data[0].accent_color).toBe('sage');
+  });
+
   it('reorders only the day\'s plans within their places, and undoes a failed one', async () => {
     backend.plans = [
       makePlan({ id: 'a', event_date: today }),
