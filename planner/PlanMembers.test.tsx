@@ -81,6 +81,12 @@ describe('PlanMembersPanel', () => {
     expect(screen.queryByText(absent)).toBeNull();
   });
 
+  it('draws the avatar of the user from the name, not from the "(you)" label', async () => {
+    await renderSettled(<PlanMembersPanel members={[owner('maya', { is_current_user: true })]} />);
+    expect(screen.getByText('maya (you)')).toBeOnTheScreen();
+    expect(screen.getByText('M')).toBeOnTheScreen();
+  });
+
   it('lists the others in order with their roles, the user as "You" when unnamed', async () => {
     const members = [member('lina', 'viewer'), owner('omar'), me({ display_name: null, role: 'editor' })];
     await renderSettled(<PlanMembersPanel members={members} />);

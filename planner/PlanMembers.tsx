@@ -90,9 +90,10 @@ function RolePill({ label }: { label: string }) {
 function MemberRow({ member }: { member: PlanMember }) {
   const { t } = useTranslation();
   const label = memberLabel(member, t);
+  // The initials come from the name itself: "maya (you)" would give "M(".
   return (
     <View className="flex-row items-center gap-md">
-      <Avatar size="sm" name={label} uri={member.avatar_url} />
+      <Avatar size="sm" name={memberShownName(member) ?? label} uri={member.avatar_url} />
       <Text className="flex-1 font-sans text-base text-textPrimary" numberOfLines={1}>
         {label}
       </Text>
