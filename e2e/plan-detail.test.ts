@@ -137,6 +137,10 @@ test('a plan: add steps with a place, a time and an idea; tick one, drag one and
   await journey.signIn(page, MAYA);
   await page.goto(`${journey.appUrl}/plans/${planId}`);
   await page.getByText(en.step.empty, { exact: true }).waitFor(WAIT);
+  // Beside the owner's four buttons, a phone still shows the whole title.
+  const heading = page.getByRole('heading', { name: 'Lina turns 30', exact: true });
+  // Nothing cut off: no ellipsis and no clamped line (a pixel's rounding aside).
+  assert.ok(await heading.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1));
 
   // A step with a place found through the geocoder, a time and a cost.
   await page.getByRole('button', { name: en.step.addFirst, exact: true }).click();

@@ -501,11 +501,9 @@ export default function PlanDetailScreen() {
   return (
     <View className="flex-1 bg-background">
       <SafeAreaView edges={['top', 'left', 'right']} className="flex-1">
-        <View className="flex-row items-center gap-sm px-xl pb-md pt-lg">
+        <View className="flex-row items-center gap-sm px-xl pt-lg">
           <BackButton fallback={TODAY} />
-          <Text accessibilityRole="header" numberOfLines={1} className="flex-1 font-display text-3xl text-textPrimary">
-            {plan.title}
-          </Text>
+          <View className="flex-1" />
           <HeaderIcon icon="share-outline" label={t('export.title')} color={palette.textPrimary} onPress={() => setExportOpen(true)} />
           {rights.isOwner ? (
             <>
@@ -532,6 +530,10 @@ export default function PlanDetailScreen() {
             />
           ) : null}
         </View>
+        {/* Its own line: beside four buttons a phone left the title room for one word. */}
+        <Text accessibilityRole="header" numberOfLines={2} className="px-xl pb-md pt-sm font-display text-3xl text-textPrimary">
+          {plan.title}
+        </Text>
         <DraggableFlatList
           data={steps}
           keyExtractor={(step) => step.id}
