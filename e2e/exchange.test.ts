@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { ProviderFake } from '../backend/test/provider-fakes';
 import { addCalendarDays, todayISO } from '../dates/days';
+import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
 import { watchPage } from './support/browser';
@@ -10,6 +11,8 @@ import { PHONE, skip, startJourney, WAIT } from './support/journey';
 
 // A seeded, onboarded demo account of the local backend.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
+// A seeded account whose language is Arabic.
+const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
 let provider: ProviderFake;
 
 const journey = startJourney({
@@ -111,6 +114,21 @@ test('the planner asks a choice, a date and a time, drafts a plan and saves it o
   await page.getByText('Sandwiches and lemonade', { exact: true }).waitFor(WAIT);
   assert.equal(saves, 2);
 
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
+
+test('in Arabic the planner shows its whole title beside the form link', { skip }, async () => {
+  const context = await journey.browser.newContext({ locale: 'ar', viewport: PHONE });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await journey.signIn(page, RANA, ar);
+  await page.goto(`${journey.appUrl}/plans/chat`);
+  await page.getByRole('link', { name: ar.chat.manualEntry, exact: true }).waitFor(WAIT);
+  const heading = page.getByRole('heading', { name: ar.chat.title, exact: true });
+  // Nothing cut off: no ellipsis and no clamped line (a pixel's rounding aside).
+  assert.ok(await heading.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1));
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
   await context.close();

@@ -174,7 +174,8 @@ export default function PlanChatScreen() {
       <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR} style={{ flex: 1 }}>
         <View className="flex-row items-center gap-md px-xl pb-md pt-lg">
           <BackButton fallback="/(tabs)/today" />
-          <Text accessibilityRole="header" className="flex-1 font-display text-3xl text-textPrimary" numberOfLines={1}>
+          {/* Two lines: in Arabic the title and the form link overflow one at a phone's width. */}
+          <Text accessibilityRole="header" className="flex-1 font-display text-3xl text-textPrimary" numberOfLines={2}>
             {mode === 'chat' ? t('chat.title') : t('chat.reviewTitle')}
           </Text>
           {mode === 'chat' ? (
