@@ -22,7 +22,17 @@ export type AccessClaims = {
   is_anonymous: boolean;
 };
 
-const key = (secret: string) => new TextEncoder().encode(secret);
+const keys = new Map<string, Promise<CryptoKey>>();
+
+/** The signing key, imported once per secret rather than again for every token read or signed. */
+function key(secret: string): Promise<CryptoKey> {
+  let found = keys.get(secret);
+  if (!found) {
+    found = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    keys.set(secret, found);
+  }
+  return found;
+}
 
 export async function signAccessToken(secret: string, claims: Omit<AccessClaims, 'iat' | 'exp'>, ttlSeconds: number): Promise<{ token: string; exp: number }> {
   const iat = Math.floor(Date.now() / 1000);
@@ -31,13 +41,13 @@ export async function signAccessToken(secret: string, claims: Omit<AccessClaims,
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(iat)
     .setExpirationTime(exp)
-    .sign(key(secret));
+    .sign(await key(secret));
   return { token, exp };
 }
 
 /** Any token this backend signed: user access tokens and role tokens such as a service-role JWT. */
 export async function verifyToken(secret: string, token: string): Promise<Record<string, unknown> & { role: DbRole }> {
-  const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+  const { payload } = await jwtVerify(token, await key(secret), { algorithms: ['HS256'] });
   if (!isDbRole(payload.role)) throw new Error('token without a known role');
   return payload as Record<string, unknown> & { role: DbRole };
 }
@@ -49,5 +59,5 @@ export async function signRoleToken(secret: string, role: DbRole, issuer: string
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(iat)
     .setExpirationTime(iat + ttlSeconds)
-    .sign(key(secret));
+    .sign(await key(secret));
 }
