@@ -1,47 +1,27 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
+import { watchPage, type PageWatch } from './support/browser';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
-import { serveStatic } from './support/staticServer';
+import { PHONE, skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
-const WAIT = { timeout: 20_000 };
 // Seeded friends: Maya's birthday plan has notes, a budget and a step with notes of its own.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const OMAR = { email: 'omar@example.com', password: 'tesvola-demo' };
 const BIRTHDAY = { id: 'd3b0a003-5a5e-4c1d-9a11-000000000002', title: "Lina's birthday dinner" };
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let outside: OutsideServices;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await outside?.stop();
-  await backend?.stop();
+// Today, where sign-in lands, asks the forecast service.
+let outside: OutsideServices | undefined;
+const journey = startJourney({
+  whenStarted: async () => {
+    outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+  },
+  afterStop: async () => {
+    await outside?.stop();
+  },
 });
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
@@ -51,25 +31,19 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 const sheetSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true }).filter({ visible: true });
 
 async function newPage(): Promise<{ page: Page; watch: PageWatch }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await journey.browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   return { page, watch: await watchPage(page) };
 }
 
 async function signIn(user: { email: string; password: string }) {
   const opened = await newPage();
-  const { page } = opened;
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(WAIT);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(user.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
+  await journey.signIn(opened.page, user);
   return opened;
 }
 
 async function openPlan(page: Page) {
-  await page.goto(`${appUrl}/plans/${BIRTHDAY.id}`);
+  await page.goto(`${journey.appUrl}/plans/${BIRTHDAY.id}`);
   await page.getByRole('heading', { name: BIRTHDAY.title, exact: true }).filter({ visible: true }).waitFor(WAIT);
 }
 
@@ -104,7 +78,7 @@ test('the owner switches a link on, and a visitor without an account sees only t
   await button(maya.page, en.secretMode.copied).waitFor(WAIT);
 
   const visitor = await newPage();
-  await visitor.page.goto(`${appUrl}/share/${token}`);
+  await visitor.page.goto(`${journey.appUrl}/share/${token}`);
   await visitor.page.getByRole('heading', { name: BIRTHDAY.title, exact: true }).waitFor(WAIT);
   await text(visitor.page, en.secretMode.sharedItinerary).waitFor(WAIT);
   await text(visitor.page, 'Shared by Maya').waitFor(WAIT);
@@ -116,7 +90,7 @@ test('the owner switches a link on, and a visitor without an account sees only t
     assert.equal(await visitor.page.getByText(hidden).count(), 0, `${hidden} stays off the page`);
   }
   assert.equal(await visitor.page.getByRole('tab').count(), 0, 'no tab bar over the shared page');
-  assert.equal(visitor.page.url(), `${appUrl}/share/${token}`, 'the visitor is not sent to sign in');
+  assert.equal(visitor.page.url(), `${journey.appUrl}/share/${token}`, 'the visitor is not sent to sign in');
 
   // Switched off, the same address leads nowhere.
   await sheetSwitch(maya.page, en.secretMode.enable).click();
@@ -132,7 +106,7 @@ test('the owner invites a friend, who accepts in Invitations and then has the pl
   const omar = await signIn(OMAR);
 
   // Before the invitation, Omar may not open the plan.
-  await omar.page.goto(`${appUrl}/plans/${BIRTHDAY.id}`);
+  await omar.page.goto(`${journey.appUrl}/plans/${BIRTHDAY.id}`);
   await text(omar.page, en.plan.errors.notFound).waitFor(WAIT);
 
   await openPlan(maya.page);
@@ -146,7 +120,7 @@ test('the owner invites a friend, who accepts in Invitations and then has the pl
   await button(maya.page, en.common.close).last().click();
 
   // A pending invitee may not read the plan yet, so the card carries the general title.
-  await omar.page.goto(`${appUrl}/invitations`);
+  await omar.page.goto(`${journey.appUrl}/invitations`);
   await text(omar.page, en.collaborators.title).waitFor(WAIT);
   await button(omar.page, new RegExp(`^${en.collaborators.accept},`)).click();
   await text(omar.page, en.collaborators.invitesEmpty).waitFor(WAIT);

@@ -1,26 +1,12 @@
 /**
  * @jest-environment node
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { actAs, appClient, must, newUser, type TestUser } from '../planner/testing/backend';
 
-import { actAs, must, newUser, restoreNodeFetch, TEST_BACKEND_URL, TEST_PUBLISHABLE_KEY, type TestUser } from '../planner/testing/backend';
+jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecureStorage'));
 
-jest.mock('../platform/secureStorage', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) => void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
-
-restoreNodeFetch();
 // The app's client reads its address when first loaded, so the modules load after it is set.
-process.env.EXPO_PUBLIC_BACKEND_URL = TEST_BACKEND_URL;
-process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
-const { supabase } = require('../account/supabase') as { supabase: SupabaseClient };
+const supabase = appClient();
 const { getPlanShare, getSharedPlan, setPlanShare, setPlanShareFields } = require('./share') as typeof import('./share');
 
 jest.setTimeout(60_000);
