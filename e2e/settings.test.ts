@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import ar from '../i18n/ar';
+import en from '../i18n/en';
+import { startTestBackend, type TestBackend } from './support/backend';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
+import { serveStatic } from './support/staticServer';
+
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+const WAIT = { timeout: 20_000 };
+const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
+const DARK_BACKGROUND = 'rgb(24, 11, 13)';
+
+const chromiumPath = findChromium();
+const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
+
+let browser: Browser;
+let backend: TestBackend;
+let appUrl: string;
+let closeServer: () => void;
+
+before(async () => {
+  if (!chromiumPath) return;
+  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+  backend = await startTestBackend();
+  const { url, server } = await serveStatic(WEB_DIR);
+  appUrl = url;
+  closeServer = () => server.close();
+  browser = await launchBrowser(chromiumPath);
+});
+
+after(async () => {
+  await browser?.close();
+  closeServer?.();
+  await backend?.stop();
+});
+
+// The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
+async function signIn(user: { email: string; password: string }): Promise<{ page: Page; watch: PageWatch }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(WAIT);
+  await page.getByLabel(en.auth.email, { exact: true }).fill(user.email);
+  await page.getByLabel(en.auth.password, { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
+  await page.waitForURL(/\/today$/, WAIT);
+  return { page, watch };
+}
+
+async function openSettings(page: Page) {
+  await page.goto(`${appUrl}/profile-settings`);
+  await heading(page, en.settings.title).waitFor(WAIT);
+}
+
+test('the info screens open from settings with the app version, What’s new and the answers', { skip }, async () => {
+  const { page, watch } = await signIn(MAYA);
+  await openSettings(page);
+
+  await button(page, new RegExp(en.about.title)).click();
+  await heading(page, en.about.title).waitFor(WAIT);
+  await button(page, new RegExp(en.about.version.replace('{{version}}', '1\\.4\\.3'))).click();
+  await heading(page, en.changelog.title).waitFor(WAIT);
+  await text(page, en.changelog.current).waitFor(WAIT);
+  await text(page, '13 October 2026').waitFor(WAIT);
+
+  await openSettings(page);
+  await button(page, new RegExp(en.faq.title)).click();
+  await heading(page, en.faq.title).waitFor(WAIT);
+  const [first] = en.faq.items;
+  assert.equal(await text(page, first!.a).count(), 0);
+  await button(page, new RegExp(first!.q.replace('?', '\\?'))).click();
+  await text(page, first!.a).waitFor(WAIT);
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+});
+
+test('language and theme chosen in settings are still in force after a reload; reminders say they are unavailable here', { skip }, async () => {
+  const { page, watch } = await signIn(MAYA);
+  await openSettings(page);
+
+  await button(page, en.settings.notifications).or(page.getByRole('switch', { name: new RegExp(en.settings.notifications) })).first().click();
+  await text(page, en.settings.notificationsUnavailable).waitFor(WAIT);
+
+  await button(page, en.settings.themeDark).click();
+  await button(page, ar.settings.languageArabic).click();
+  await heading(page, ar.settings.title).waitFor(WAIT);
+
+  await page.reload();
+  await heading(page, ar.settings.title).waitFor(WAIT);
+  const dark = button(page, ar.settings.themeDark);
+  await dark.waitFor(WAIT);
+  assert.equal(await dark.getAttribute('aria-selected'), 'true');
+  const background = await page.evaluate(() => {
+    // The app's outermost painted view carries the theme's background.
+    for (const element of Array.from(document.querySelectorAll('#root *'))) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+  assert.equal(background, DARK_BACKGROUND);
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+});
