@@ -147,6 +147,30 @@ describe('storage policies', () => {
     }
   });
 
+  it("lets the same actors delete a memory's row as remove its photo, so neither outlives the other", async () => {
+    const rowIds: string[] = [];
+    for (const path of MEMORIES) {
+      const [uploader, plan] = path.split('/');
+      const inserted = await db.query<{ id: string }>(
+        'insert into public.plan_memories (plan_id, user_id, photo_url) values ($1, $2, $3) returning id',
+        [id[plan], id[uploader], real(path)],
+      );
+      rowIds.push(inserted.rows[0].id);
+    }
+    try {
+      for (const name of ACTORS) {
+        const photos = await remove(actors[name], MEMORIES);
+        const rows = await names(actors[name], 'delete from public.plan_memories where photo_url = any ($1::text[]) returning photo_url as name', [
+          MEMORIES.map(real),
+        ]);
+        // Signed-out callers have no rights on the table at all; either way nothing of theirs goes.
+        assert.deepEqual(name === 'anon' && typeof rows === 'string' && rows.startsWith('42501') ? [] : rows, photos, name);
+      }
+    } finally {
+      await db.query('delete from public.plan_memories where id = any ($1::uuid[])', [rowIds]);
+    }
+  });
+
   describe('a memory row naming a photo outside its own folder', () => {
     const planted = [
       "another plan of the plan's creator", 'creator/planB/1-0.jpg',
