@@ -7,6 +7,7 @@ import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/shareText';
 import type { Plan } from '../planner/plans';
 import { Button, Sheet, ToggleRow } from '../ui';
+import { switchColours } from '../ui/ToggleRow';
 import { usePalette } from '../ui/usePalette';
 import {
   displayedLink,
@@ -173,10 +174,7 @@ export function SecretModeSheet({ visible, plan, onClose, onChanged }: SecretMod
         disabled={busy}
         accessibilityState={{ disabled: busy, checked: on }}
         onValueChange={(value) => void toggleEnabled(value)}
-        trackColor={{ true: palette.primary, false: palette.border }}
-        thumbColor={palette.surface}
-        ios_backgroundColor={palette.border}
-        {...{ activeThumbColor: palette.surface }}
+        {...switchColours(palette)}
       />
     </View>
   );

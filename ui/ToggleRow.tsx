@@ -1,6 +1,23 @@
 import { Switch, Text, View } from 'react-native';
 
+import type { PALETTE } from '../theme/palette';
 import { usePalette } from './usePalette';
+
+type Palette = (typeof PALETTE)[keyof typeof PALETTE];
+
+/**
+ * The colours of an on/off switch. Off, the track takes the secondary text colour: the faint border
+ * colour left a dark theme's thumb, the colour of the sheet behind it, with nothing to stand out from.
+ */
+export function switchColours(palette: Palette) {
+  return {
+    trackColor: { true: palette.primary, false: palette.textSecondary },
+    thumbColor: palette.surface,
+    ios_backgroundColor: palette.textSecondary,
+    // The browser's switch takes the thumb colour of its on state separately.
+    activeThumbColor: palette.surface,
+  };
+}
 
 type ToggleRowProps = {
   label: string;
@@ -22,11 +39,7 @@ export function ToggleRow({ label, hint, value, onValueChange }: ToggleRowProps)
         accessibilityLabel={label}
         value={value}
         onValueChange={onValueChange}
-        trackColor={{ true: palette.primary, false: palette.border }}
-        thumbColor={palette.surface}
-        ios_backgroundColor={palette.border}
-        // The browser's switch takes the thumb colour of its on state separately.
-        {...{ activeThumbColor: palette.surface }}
+        {...switchColours(palette)}
       />
     </View>
   );
