@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, View, type TextInput } from 'react-native';
+import { View, type TextInput } from 'react-native';
 
 import { Button, Checkbox, Input, Rise } from '../ui';
 import { useAuth } from './AuthProvider';
+import { EmailField, FormError, SwitchFormLink } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { handOverAfterSignIn } from './signInHandOver';
@@ -75,17 +76,12 @@ export default function LoginScreen() {
       />
       <Rise delay={80}>
         <View className="gap-lg">
-          <Input
+          <EmailField
             label={t('auth.email')}
             placeholder={t('auth.emailPlaceholder')}
             value={email}
             onChangeText={setEmail}
             error={fieldErrors.email ?? undefined}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
@@ -114,11 +110,7 @@ export default function LoginScreen() {
       </Rise>
       <Rise delay={160}>
         <View className="gap-md pt-xl">
-          {formError ? (
-            <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
-              {formError}
-            </Text>
-          ) : null}
+          <FormError message={formError} />
           <Button
             label={t('auth.signIn')}
             onPress={() => void handleSignIn()}
@@ -128,17 +120,7 @@ export default function LoginScreen() {
             arrow
           />
           <SocialSignIn />
-          <View className="flex-row flex-wrap items-center justify-center gap-xs pt-lg">
-            <Text className="font-sans text-label text-textSecondary">{t('auth.noAccount')}</Text>
-            <Pressable
-              accessibilityRole="link"
-              hitSlop={8}
-              onPress={() => router.push('/(auth)/signup')}
-              style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
-            >
-              <Text className="font-sans-semibold text-label text-primary">{t('auth.createAccount')}</Text>
-            </Pressable>
-          </View>
+          <SwitchFormLink prompt={t('auth.noAccount')} action={t('auth.createAccount')} onPress={() => router.push('/(auth)/signup')} />
         </View>
       </Rise>
     </AuthScreenFrame>

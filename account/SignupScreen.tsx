@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, View, type TextInput } from 'react-native';
+import { Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WEBSITE_URL } from '../config';
 import { Button, Eyebrow, Rise } from '../ui';
-import { CodeField, EmailField, FormError, NewPasswordField } from './authFields';
+import { CodeField, EmailField, FormError, NewPasswordField, SwitchFormLink } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { SocialSignIn } from './SocialSignIn';
@@ -197,17 +197,7 @@ export default function SignupScreen() {
             arrow
           />
           <SocialSignIn />
-          <View className="flex-row flex-wrap items-center justify-center gap-xs pt-lg">
-            <Text className="font-sans text-label text-textSecondary">{t('auth.hasAccount')}</Text>
-            <Pressable
-              accessibilityRole="link"
-              hitSlop={8}
-              onPress={() => router.push('/(auth)/login')}
-              style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
-            >
-              <Text className="font-sans-semibold text-label text-primary">{t('auth.signIn')}</Text>
-            </Pressable>
-          </View>
+          <SwitchFormLink prompt={t('auth.hasAccount')} action={t('auth.signIn')} onPress={() => router.push('/(auth)/login')} />
         </View>
       </Rise>
     </AuthScreenFrame>

@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 import type { ComponentProps } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Input } from '../ui';
 import { isNetworkError } from './mfa';
@@ -15,6 +15,18 @@ export function FormError({ message }: { message: string | null }) {
     <Text accessibilityLiveRegion="polite" className="font-sans text-label text-danger">
       {message}
     </Text>
+  );
+}
+
+/** The line under a sign-in or sign-up form that offers the other one: a question and its link. */
+export function SwitchFormLink({ prompt, action, onPress }: { prompt: string; action: string; onPress: () => void }) {
+  return (
+    <View className="flex-row flex-wrap items-center justify-center gap-xs pt-lg">
+      <Text className="font-sans text-label text-textSecondary">{prompt}</Text>
+      <Pressable accessibilityRole="link" hitSlop={8} onPress={onPress} style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}>
+        <Text className="font-sans-semibold text-label text-primary">{action}</Text>
+      </Pressable>
+    </View>
   );
 }
 
