@@ -8,11 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../account/AuthProvider';
 import { audienceOf, type Audience, type AudienceField, type UserPreferences } from '../account/preferences';
 import { ageFrom, formatBirthday } from '../dates';
-import { Avatar, Button, Card, Dialog } from '../ui';
+import { Avatar, Button, Card, Dialog, ErrorState } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { usePressed } from '../ui/usePressed';
 import { BioText } from './BioText';
 import { listFriends } from './friends';
+import { ProfileEditorSheet } from './ProfileEditorSheet';
 import { mailtoLink, openProfileLink, socialLinkUrl, telLink } from './profileLinks';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -156,6 +157,9 @@ export default function OwnProfileScreen() {
   const [friendCount, setFriendCount] = useState(0);
   const [viewing, setViewing] = useState<string | null>(null);
   const [signOutOpen, setSignOutOpen] = useState(false);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [editorOpening, setEditorOpening] = useState(0);
+  const [editorNotice, setEditorNotice] = useState<string | null>(null);
   const loadNumber = useRef(0);
   const userId = user?.id ?? null;
 
@@ -170,11 +174,18 @@ export default function OwnProfileScreen() {
         });
       }
       return () => {
-        // Leaving the tab drops an answer still on its way.
+        // Leaving the tab drops an answer still on its way, and closes the editor; a save goes on.
         loadNumber.current += 1;
+        setEditorOpen(false);
       };
     }, [userId]),
   );
+
+  const openProfileEditor = () => {
+    setEditorNotice(null);
+    setEditorOpening((count) => count + 1);
+    setEditorOpen(true);
+  };
 
   const language = i18n.language === 'ar' ? 'ar' : 'en';
   const name = ownShownName(row) ?? t('settings.account');
@@ -216,6 +227,7 @@ export default function OwnProfileScreen() {
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">
+      {editorNotice ? <ErrorState compact message={t(editorNotice)} /> : null}
       <ScrollView contentContainerClassName="gap-lg px-xl pb-4xl pt-lg">
         <Text accessibilityRole="header" className="font-display text-3xl text-textPrimary">
           {t('profile.title')}
@@ -281,6 +293,13 @@ export default function OwnProfileScreen() {
 
         <Card>
           <ProfileAction
+            icon="create-outline"
+            title={t('settings.editProfile')}
+            hint={t('settings.profileHint')}
+            onPress={openProfileEditor}
+          />
+          <View className="my-xs border-t border-border" />
+          <ProfileAction
             icon="people-outline"
             title={t('friends.title')}
             hint={t('profile.friendsHint')}
@@ -311,6 +330,12 @@ export default function OwnProfileScreen() {
         onClose={() => setSignOutOpen(false)}
       />
       <PhotoViewer uri={viewing} onClose={() => setViewing(null)} />
+      <ProfileEditorSheet
+        visible={editorOpen}
+        opening={editorOpening}
+        onClose={() => setEditorOpen(false)}
+        onFailureWhileClosed={setEditorNotice}
+      />
     </SafeAreaView>
   );
 }

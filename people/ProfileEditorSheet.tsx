@@ -1,0 +1,440 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useAuth } from '../account/AuthProvider';
+import { savePreferences, type Audience, type AudienceField } from '../account/preferences';
+import { pickFromLibrary } from '../platform/photoPicker';
+import { Avatar, Button, CloseButton, Input, RemoveButton, Sheet } from '../ui';
+import { usePalette } from '../ui/usePalette';
+import { matchCities, isKnownCity } from './cities';
+import { uploadAvatar, uploadCoverPhoto } from './friends';
+import { PHONE_CODES } from './phoneCodes';
+import {
+  AUDIENCES,
+  BIO_LIMIT,
+  draftFrom,
+  nextSocialRow,
+  profilePatch,
+  SOCIAL_HOSTS,
+  SOCIAL_LABELS,
+  SOCIAL_PLATFORMS,
+  type ProfileDraft,
+  type SocialPlatform,
+} from './profileEditor';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const AUDIENCE_GLYPH: Record<Audience, Glyph> = {
+  public: 'earth-outline',
+  friends: 'people-outline',
+  private: 'lock-closed-outline',
+};
+const PLATFORM_GLYPH: Record<SocialPlatform, Glyph> = {
+  facebook: 'logo-facebook',
+  instagram: 'logo-instagram',
+  twitter: 'logo-twitter',
+  github: 'logo-github',
+  tiktok: 'musical-notes',
+};
+
+function AudienceSelector({
+  value,
+  onChange,
+  field,
+}: {
+  value: Audience;
+  onChange: (audience: Audience) => void;
+  field: string;
+}) {
+  const { t } = useTranslation();
+  const palette = usePalette();
+  return (
+    <View className="flex-row gap-sm" testID={`audience-${field}`}>
+      {AUDIENCES.map((audience) => {
+        const selected = audience === value;
+        const tone = selected ? palette.primary : palette.textSecondary;
+        return (
+          <Pressable
+            key={audience}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            accessibilityLabel={`${field}: ${t(`settings.visibility.${audience}`)}`}
+            onPress={() => onChange(audience)}
+            className={`flex-1 flex-row items-center justify-center gap-xs rounded-field border py-sm ${selected ? 'bg-muted' : ''}`}
+            style={{ borderColor: selected ? palette.primary : palette.border }}
+          >
+            <Ionicons name={AUDIENCE_GLYPH[audience]} size={14} color={tone} />
+            <Text className="font-sans text-xs" style={{ color: tone }}>
+              {t(`settings.visibility.${audience}`)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type ProfileEditorSheetProps = {
+  visible: boolean;
+  /** Counts the openings: each new one fills the fields from the stored row. */
+  opening: number;
+  onClose: () => void;
+  /** A save that failed after the sheet was closed, for the tab to show. */
+  onFailureWhileClosed: (message: string) => void;
+};
+
+/** The profile editor: photos are stored when picked, everything else by one write on Save. */
+export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileClosed }: ProfileEditorSheetProps) {
+  const { t } = useTranslation();
+  const palette = usePalette();
+  const { user, preferences, refreshPreferences } = useAuth();
+  const [draft, setDraft] = useState<ProfileDraft>(() => draftFrom(null));
+  const [codesOpen, setCodesOpen] = useState(false);
+  const [codeSearch, setCodeSearch] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  }, [visible]);
+  // Edits whose save failed while the sheet was closed are kept for the next opening.
+  const keepDraft = useRef(false);
+
+  useEffect(() => {
+    if (opening === 0) return;
+    if (keepDraft.current) {
+      keepDraft.current = false;
+      return;
+    }
+    setDraft(draftFrom(preferences));
+    setCodesOpen(false);
+    setCodeSearch('');
+    setError(null);
+    // Only a new opening refills the fields; a re-read row while open must not wipe the typing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opening]);
+
+  const set = (patch: Partial<ProfileDraft>) => setDraft((held) => ({ ...held, ...patch }));
+  const setAudience = (column: AudienceField, audience: Audience) =>
+    setDraft((held) => ({ ...held, audiences: { ...held.audiences, [column]: audience } }));
+
+  const close = () => {
+    // A running save or upload keeps the sheet, so its failure isn't lost with the edits.
+    if (busyRef.current) return;
+    Keyboard.dismiss();
+    onClose();
+  };
+
+  const pickProfileImage = async (kind: 'avatar' | 'cover') => {
+    if (!user || busyRef.current) return;
+    const pick = await pickFromLibrary({ limit: 1, quality: 0.85 });
+    if (pick.status === 'denied') {
+      setError('settings.profilePhotoPermission');
+      return;
+    }
+    if (pick.status !== 'picked') return;
+    const image = pick.images[0];
+    if (!image?.uri) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const upload = kind === 'avatar' ? uploadAvatar : uploadCoverPhoto;
+    const result = await upload(user.id, image.uri, image.mimeType ?? 'image/jpeg');
+    busyRef.current = false;
+    setBusy(false);
+    if (result.url) {
+      set(kind === 'avatar' ? { avatarUrl: result.url } : { coverUrl: result.url });
+      await refreshPreferences();
+    } else {
+      console.warn('Profile image upload failed', result.error);
+      setError(kind === 'avatar' ? 'settings.profilePhotoFailed' : 'settings.coverPhotoFailed');
+    }
+  };
+
+  const saveProfile = async () => {
+    if (!user || busyRef.current) return;
+    const checked = profilePatch(draft);
+    if (checked.error !== null) {
+      setError(checked.error);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const result = await savePreferences(user.id, checked.patch);
+    if (result.error) {
+      busyRef.current = false;
+      setBusy(false);
+      console.warn('Profile save failed', result.error);
+      setError('settings.profileSaveFailed');
+      if (!visibleRef.current) {
+        keepDraft.current = true;
+        onFailureWhileClosed('settings.profileSaveFailed');
+      }
+      return;
+    }
+    await refreshPreferences();
+    Keyboard.dismiss();
+    busyRef.current = false;
+    setBusy(false);
+    onClose();
+  };
+
+  const query = codeSearch.trim().toLowerCase();
+  const codes = query
+    ? PHONE_CODES.filter((row) => row.code.includes(query) || row.country.toLowerCase().includes(query))
+    : PHONE_CODES;
+  const suggestions = matchCities(draft.city);
+  const cityInvalid = draft.city.trim() !== '' && !isKnownCity(draft.city);
+  const joined = `${draft.firstName} ${draft.lastName}`.trim();
+  const previewName = draft.username.trim() || joined || t('settings.account');
+
+  return (
+    <Sheet visible={visible} onClose={close} maxHeight={0.92}>
+      <ScrollView keyboardShouldPersistTaps="handled" onScrollBeginDrag={Keyboard.dismiss} contentContainerClassName="gap-md pb-xl">
+        <View className="flex-row items-start gap-md">
+          <View className="flex-1">
+            <Text accessibilityRole="header" className="font-display text-2xl text-textPrimary">
+              {t('settings.profileTitle')}
+            </Text>
+            <Text className="font-sans text-xs text-textSecondary">{t('settings.profileHint')}</Text>
+          </View>
+          <CloseButton onPress={close} disabled={busy} />
+        </View>
+
+        <View className="overflow-hidden rounded-card border border-border">
+          {draft.coverUrl ? (
+            <Image source={{ uri: draft.coverUrl }} resizeMode="cover" style={{ height: 172, width: '100%' }} />
+          ) : (
+            <View className="items-center justify-center bg-muted" style={{ height: 172 }}>
+              <Ionicons name="image-outline" size={28} color={palette.textSecondary} />
+            </View>
+          )}
+          <View className="flex-row items-center gap-md p-md">
+            <Avatar name={previewName} uri={draft.avatarUrl} size="xl" />
+            <View className="flex-1">
+              <Text className="font-sans-semibold text-base text-textPrimary">{previewName}</Text>
+              <Text className="font-sans text-xs text-textSecondary">{user?.email ?? ''}</Text>
+            </View>
+          </View>
+          <View className="flex-row gap-sm px-md pb-md">
+            <Button variant="secondary" label={t('settings.coverPhoto')} disabled={busy} onPress={() => void pickProfileImage('cover')} />
+            <Button variant="secondary" label={t('settings.profilePhoto')} disabled={busy} onPress={() => void pickProfileImage('avatar')} />
+          </View>
+        </View>
+
+        <Input
+          label={t('settings.username')}
+          placeholder={t('settings.usernamePlaceholder')}
+          autoCapitalize="none"
+          value={draft.username}
+          onChangeText={(username) => set({ username })}
+        />
+        <AudienceSelector field="username" value={draft.audiences.username_visibility} onChange={(a) => setAudience('username_visibility', a)} />
+        <Input
+          label={t('settings.firstName')}
+          placeholder={t('settings.firstNamePlaceholder')}
+          autoCapitalize="words"
+          value={draft.firstName}
+          onChangeText={(firstName) => set({ firstName })}
+        />
+        <Input
+          label={t('settings.lastName')}
+          placeholder={t('settings.lastNamePlaceholder')}
+          autoCapitalize="words"
+          value={draft.lastName}
+          onChangeText={(lastName) => set({ lastName })}
+        />
+
+        <Text className="font-sans-medium text-label text-textSecondary">{t('settings.phone')}</Text>
+        <View className="flex-row items-start gap-sm">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t('settings.phone')}: ${draft.phoneCode}`}
+            onPress={() => {
+              Keyboard.dismiss();
+              setCodesOpen((open) => !open);
+            }}
+            className="flex-row items-center gap-xs rounded-field border border-border px-md py-md"
+          >
+            <Text className="font-sans text-base text-textPrimary">{draft.phoneCode}</Text>
+            <Ionicons name={codesOpen ? 'chevron-up' : 'chevron-down'} size={14} color={palette.textSecondary} />
+          </Pressable>
+          <Input
+            containerClassName="flex-1"
+            accessibilityLabel={t('settings.phone')}
+            placeholder={t('settings.phonePlaceholder')}
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+            value={draft.phoneNumber}
+            onChangeText={(phoneNumber) => set({ phoneNumber, phoneTouched: true })}
+          />
+        </View>
+        {codesOpen ? (
+          <View className="gap-xs">
+            <Input placeholder={t('settings.phoneCodeSearch')} value={codeSearch} onChangeText={setCodeSearch} autoCapitalize="none" />
+            <ScrollView nestedScrollEnabled style={{ maxHeight: 168 }}>
+              {codes.length === 0 ? (
+                <Text className="py-sm font-sans text-sm text-textSecondary">{t('friends.noResults')}</Text>
+              ) : (
+                codes.map((row) => (
+                  <Pressable
+                    key={`${row.code} ${row.country}`}
+                    accessibilityRole="button"
+                    onPress={() => {
+                      set({ phoneCode: row.code, phoneTouched: true });
+                      setCodesOpen(false);
+                      setCodeSearch('');
+                    }}
+                    className="flex-row items-center gap-sm py-sm"
+                  >
+                    <Text className="w-14 font-sans-medium text-sm text-textPrimary">{row.code}</Text>
+                    <Text className="flex-1 font-sans text-sm text-textPrimary">{row.country}</Text>
+                    {row.code === draft.phoneCode ? <Ionicons name="checkmark" size={16} color={palette.primary} /> : null}
+                  </Pressable>
+                ))
+              )}
+            </ScrollView>
+          </View>
+        ) : null}
+        <AudienceSelector field="phone" value={draft.audiences.phone_visibility} onChange={(a) => setAudience('phone_visibility', a)} />
+
+        <Text className="font-sans-semibold text-base text-textPrimary">{t('settings.socialLinks')}</Text>
+        {draft.socialLinks.map((row, index) => {
+          const host = (SOCIAL_HOSTS as Record<string, string>)[row.platform] ?? SOCIAL_HOSTS.instagram;
+          const update = (patch: Partial<typeof row>) =>
+            setDraft((held) => ({
+              ...held,
+              socialLinks: held.socialLinks.map((r, i) => (i === index ? { ...r, ...patch } : r)),
+            }));
+          return (
+            <View key={index} className="gap-sm rounded-field border border-border p-md">
+              <View className="flex-row items-center gap-sm">
+                {SOCIAL_PLATFORMS.map((platform) => {
+                  const selected = row.platform === platform;
+                  return (
+                    <Pressable
+                      key={platform}
+                      accessibilityRole="button"
+                      accessibilityLabel={SOCIAL_LABELS[platform]}
+                      accessibilityState={{ selected }}
+                      hitSlop={8}
+                      onPress={() => update({ platform })}
+                      className={`h-9 w-9 items-center justify-center rounded-pill ${selected ? 'bg-primary' : 'bg-muted'}`}
+                    >
+                      <Ionicons
+                        name={PLATFORM_GLYPH[platform]}
+                        size={16}
+                        color={selected ? palette.primaryForeground : palette.textPrimary}
+                      />
+                    </Pressable>
+                  );
+                })}
+                <Text className="flex-1 font-sans-medium text-xs uppercase text-textSecondary">{row.platform}</Text>
+                {draft.socialLinks.length > 1 ? (
+                  <RemoveButton
+                    accessibilityLabel={t('settings.removeSocialLink')}
+                    onPress={() =>
+                      setDraft((held) => ({ ...held, socialLinks: held.socialLinks.filter((_, i) => i !== index) }))
+                    }
+                  />
+                ) : null}
+              </View>
+              <Input
+                accessibilityLabel={`${t('settings.socialLinks')} ${index + 1}`}
+                placeholder={t('settings.socialPlaceholder', { host })}
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={row.value}
+                onChangeText={(value) => update({ value })}
+              />
+            </View>
+          );
+        })}
+        <Button
+          variant="secondary"
+          label={t('settings.addSocialLink')}
+          onPress={() => setDraft((held) => ({ ...held, socialLinks: [...held.socialLinks, nextSocialRow(held.socialLinks)] }))}
+        />
+        <AudienceSelector
+          field="social_links"
+          value={draft.audiences.social_links_visibility}
+          onChange={(a) => setAudience('social_links_visibility', a)}
+        />
+
+        <Input
+          label={t('settings.birthday')}
+          placeholder={t('settings.birthdayPlaceholder')}
+          autoCapitalize="none"
+          value={draft.birthday}
+          onChangeText={(birthday) => set({ birthday })}
+        />
+        <AudienceSelector field="birthday" value={draft.audiences.birthday_visibility} onChange={(a) => setAudience('birthday_visibility', a)} />
+
+        <Text className="font-sans-medium text-label text-textSecondary">{t('settings.email')}</Text>
+        <Text className="font-sans text-base text-textPrimary">{user?.email ?? ''}</Text>
+        <AudienceSelector field="email" value={draft.audiences.email_visibility} onChange={(a) => setAudience('email_visibility', a)} />
+
+        <Input
+          label={t('settings.city')}
+          placeholder={t('settings.cityPlaceholder')}
+          autoCapitalize="words"
+          value={draft.city}
+          onChangeText={(city) => set({ city })}
+        />
+        {suggestions.length > 0 ? (
+          <View className="rounded-field border border-border">
+            {suggestions.map((city) => (
+              <Pressable
+                key={city}
+                accessibilityRole="button"
+                onPress={() => {
+                  set({ city });
+                  Keyboard.dismiss();
+                }}
+                className="flex-row items-center gap-sm px-md py-sm"
+              >
+                <Ionicons name="location-outline" size={14} color={palette.textSecondary} />
+                <Text className="font-sans text-sm text-textPrimary">{city}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <Text className="font-sans text-xs" style={{ color: cityInvalid ? palette.danger : palette.textSecondary }}>
+          {cityInvalid ? t('settings.cityInvalid') : t('settings.cityHint')}
+        </Text>
+        <AudienceSelector field="city" value={draft.audiences.city_visibility} onChange={(a) => setAudience('city_visibility', a)} />
+
+        <Input
+          label={t('settings.bio')}
+          placeholder={t('settings.bioPlaceholder')}
+          multiline
+          numberOfLines={3}
+          maxLength={BIO_LIMIT}
+          returnKeyType="done"
+          value={draft.bio}
+          onChangeText={(bio) => set({ bio: bio.slice(0, BIO_LIMIT) })}
+        />
+        <Text className="font-sans text-xs text-textSecondary">{t('settings.bioFormatting')}</Text>
+        <AudienceSelector field="bio" value={draft.audiences.bio_visibility} onChange={(a) => setAudience('bio_visibility', a)} />
+
+        {error ? (
+          <Text accessibilityLiveRegion="polite" className="font-sans text-sm text-danger">
+            {t(error)}
+          </Text>
+        ) : null}
+        <View className="flex-row gap-sm">
+          <View className="flex-1">
+            <Button variant="secondary" label={t('common.cancel')} disabled={busy} onPress={close} />
+          </View>
+          <View className="flex-1">
+            <Button label={t('common.save')} loading={busy} onPress={() => void saveProfile()} />
+          </View>
+        </View>
+      </ScrollView>
+    </Sheet>
+  );
+}
