@@ -1,14 +1,14 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { router, Slot, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
-import { AppProviders } from '../test-utils/render';
 import { backendError, pageOf, type Answer, type Call, type FakeClient } from '../planner/testing/fakeClient';
 import { calendarState, resetCalendar } from '../platform/testing/fakeCalendar';
+import { providersLayout } from '../test-utils/routeTree';
 import ImportFromCalendarScreen, { importSpan } from './ImportFromCalendarScreen';
 import { makePhoneEvent } from './testing/calendarEvents';
 
@@ -26,21 +26,13 @@ const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Sessio
   error: null,
 });
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
 function MonthPage() {
   const { date } = useLocalSearchParams<{ date?: string }>();
   return <Text>{`page month ${date ?? ''}`}</Text>;
 }
 
 const ROUTES = {
-  _layout: TestRoot,
+  _layout: providersLayout(() => ({ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true })),
   '(tabs)/month': MonthPage,
   'plans/_layout': PlansLayout,
   'plans/import': ImportFromCalendarScreen,

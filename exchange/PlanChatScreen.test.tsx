@@ -1,14 +1,14 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { router, Slot, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
-import { AppProviders } from '../test-utils/render';
 import { PALETTE } from '../theme/palette';
 import { rpcCalls, type Answer, type FakeClient, type FunctionCall } from '../planner/testing/fakeClient';
+import { providersLayout } from '../test-utils/routeTree';
 import PlanChatScreen from './PlanChatScreen';
 
 // The native UUID source has no implementation under Jest; Node's own stands in.
@@ -23,21 +23,13 @@ const fake = supabase as unknown as FakeClient;
 const ME = 'user-1';
 const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
 function PlanPage() {
   const { id, notice } = useLocalSearchParams<{ id: string; notice?: string }>();
   return <Text>{`page plan ${id} ${notice ?? ''}`}</Text>;
 }
 
 const ROUTES = {
-  _layout: TestRoot,
+  _layout: providersLayout(() => ({ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true })),
   '(tabs)/today': () => <Text>page today</Text>,
   'plans/_layout': PlansLayout,
   'plans/chat': PlanChatScreen,

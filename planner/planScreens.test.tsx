@@ -1,5 +1,5 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { router, Slot } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,7 +7,7 @@ import { supabase } from '../account/supabase';
 import { formatDateWithWeekday } from '../dates';
 import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout } from '../test-utils/routeTree';
 import EditPlanScreen from './EditPlanScreen';
 import NewPlanScreen from './NewPlanScreen';
 import type { PlanMember } from './collaborators';
@@ -32,20 +32,12 @@ const fake = supabase as unknown as FakeClient;
 const ME = 'user-1';
 const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
 function PlanPage() {
   return <Text>page plan</Text>;
 }
 
 const ROUTES = {
-  _layout: TestRoot,
+  _layout: providersLayout(() => ({ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true })),
   '(tabs)/today': () => <Text>page today</Text>,
   'plans/_layout': PlansLayout,
   'plans/new': NewPlanScreen,
