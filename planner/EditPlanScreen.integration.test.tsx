@@ -1,5 +1,4 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,7 +6,7 @@ import { supabase } from '../account/supabase';
 import { formatDateWithWeekday } from '../dates';
 import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout } from '../test-utils/routeTree';
 import EditPlanScreen from './EditPlanScreen';
 import { must, restoreNodeFetch } from './testing/backend';
 
@@ -20,17 +19,9 @@ jest.setTimeout(60_000);
 const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
 let ownerId: string;
 
-// The app's client holds the owner's session; the screens read only who is signed in.
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: {} as Session, user: { id: ownerId } as User, onboarded: true }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
 const ROUTES = {
-  _layout: TestRoot,
+  // The app's client holds the owner's session; the screens read only who is signed in.
+  _layout: providersLayout(() => ({ initialized: true, session: {} as Session, user: { id: ownerId } as User, onboarded: true })),
   'plans/_layout': PlansLayout,
   'plans/[id]/index': () => <Text>page plan</Text>,
   'plans/[id]/edit': EditPlanScreen,

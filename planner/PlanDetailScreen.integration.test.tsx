@@ -1,5 +1,4 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
@@ -7,7 +6,7 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout } from '../test-utils/routeTree';
 import PlanDetailScreen from './PlanDetailScreen';
 import type { Step } from './steps';
 import { actAs, must, newUser, restoreNodeFetch, type TestUser } from './testing/backend';
@@ -20,16 +19,8 @@ jest.setTimeout(90_000);
 
 let owner: TestUser;
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: {} as Session, user: { id: owner.id } as User, onboarded: true }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
 const ROUTES = {
-  _layout: TestRoot,
+  _layout: providersLayout(() => ({ initialized: true, session: {} as Session, user: { id: owner.id } as User, onboarded: true })),
   '(tabs)/today': () => <Text>page today</Text>,
   'plans/_layout': PlansLayout,
   'plans/[id]/index': PlanDetailScreen,
