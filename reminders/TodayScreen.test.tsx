@@ -1,7 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { supabase } from '../account/supabase';
@@ -11,7 +11,8 @@ import type { PendingInvite } from '../planner/collaborators';
 import type { Plan } from '../planner/plans';
 import { makeMember, makePlan, makeStep } from '../planner/testing/factories';
 import { rpcCalls, tableCalls, type FakeClient } from '../planner/testing/fakeClient';
-import { resetLocation } from '../platform/testing/fakeLocation';
+import { forecastAnswer } from '../e2e/support/outsideServices';
+import { BEIRUT, locationState, resetLocation } from '../platform/testing/fakeLocation';
 import { AppProviders } from '../test-utils/render';
 import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
 import TodayScreen from './TodayScreen';
@@ -252,5 +253,45 @@ describe("Today's plan list", () => {
     expect(screen.queryByText('Colour this plan') !== null).toBe(edit);
     expect(screen.queryByText('Edit') !== null).toBe(edit);
     expect(screen.queryByText('Delete') !== null).toBe(remove);
+  });
+});
+
+describe("Today's weather line", () => {
+  const realFetch = globalThis.fetch;
+  let forecastUrls: URL[];
+
+  beforeEach(() => {
+    forecastUrls = [];
+    globalThis.fetch = jest.fn(async (url: string | URL) => {
+      const parsed = new URL(String(url));
+      forecastUrls.push(parsed);
+      return new Response(JSON.stringify(forecastAnswer(parsed.searchParams)), { status: 200 });
+    }) as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['refused', { granted: false, canAskAgain: true }, false, false],
+    ['refused for good', { granted: false, canAskAgain: false }, true, false],
+    ['granted', { granted: true, canAskAgain: true }, false, true],
+  ])('when location access is %s after a tap on the line', async (_, answer, opensSettings, showsForecast) => {
+    // The native Linking is already a mock that keeps its calls across tests.
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    openSettings.mockClear();
+    resetLocation({ promptAnswer: answer });
+    await open();
+    fireEvent.press(screen.getByText("See today's weather here — allow location access"));
+    await settle();
+    expect(locationState.calls).toContain('request');
+    expect(openSettings).toHaveBeenCalledTimes(opensSettings ? 1 : 0);
+    expect(screen.queryByText("See today's weather here — allow location access") === null).toBe(showsForecast);
+    expect(forecastUrls.map((url) => url.searchParams.get('latitude'))).toEqual(showsForecast ? [String(BEIRUT.latitude)] : []);
+    if (showsForecast) {
+      expect(screen.getByTestId('weather-line')).toHaveProp('accessibilityHint', 'Opens the hour-by-hour forecast');
+      expect(forecastUrls[0].searchParams.get('start_date')).toBe(today);
+    }
   });
 });
