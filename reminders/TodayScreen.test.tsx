@@ -171,6 +171,49 @@ describe("Today's load", () => {
   });
 });
 
+describe("Today's new calendar day", () => {
+  // Only the clock is faked: the screen's loads still run on real timers and promises.
+  const onlyTheClock = {
+    doNotFake: [
+      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval',
+      'clearInterval', 'setTimeout', 'clearTimeout',
+    ],
+  } as const;
+  afterEach(() => jest.useRealTimers());
+
+  it('reloads at the first redraw that finds the day has turned while the screen is open', async () => {
+    const lateEvening = new Date();
+    lateEvening.setHours(23, 59, 0, 0);
+    jest.useFakeTimers({ ...onlyTheClock, now: lateEvening });
+    const day = todayISO();
+    backend.rolled = 1;
+    backend.plans = [makePlan({ id: 'tonight', event_date: day })];
+    await open();
+    backend.rolled = 0;
+    backend.plans = [...backend.plans, makePlan({ id: 'added', event_date: day })];
+    const reads = tableCalls(fake, 'plans').length;
+    jest.setSystemTime(new Date(lateEvening.getTime() + 2 * 60_000));
+    fireEvent.press(screen.getByLabelText('Got it'));
+    await settle();
+    expect(tableCalls(fake, 'plans').length).toBe(reads + 1);
+    expect(shownIds()).toEqual(['tonight', 'added']);
+  });
+
+  it('does not reload at a redraw on the same day', async () => {
+    const evening = new Date();
+    evening.setHours(20, 0, 0, 0);
+    jest.useFakeTimers({ ...onlyTheClock, now: evening });
+    backend.rolled = 1;
+    await open();
+    const reads = tableCalls(fake, 'plans').length;
+    jest.setSystemTime(new Date(evening.getTime() + 2 * 60_000));
+    fireEvent.press(screen.getByLabelText('Got it'));
+    await settle();
+    expect(tableCalls(fake, 'plans').length).toBe(reads);
+  });
+});
+
 describe("Today's numbered loads", () => {
   it("drops what an overtaken load read, and applies the newest load's plans", async () => {
     backend.plans = [makePlan({ id: 'first', title: 'First read', event_date: today })];
