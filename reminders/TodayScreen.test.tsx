@@ -173,19 +173,21 @@ describe("Today's load", () => {
 
 describe("Today's new calendar day", () => {
   // Only the clock is faked: the screen's loads still run on real timers and promises.
-  const onlyTheClock = {
-    doNotFake: [
-      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval',
-      'clearInterval', 'setTimeout', 'clearTimeout',
-    ],
-  } as const;
+  const fakeClock = (now: Date) =>
+    jest.useFakeTimers({
+      now,
+      doNotFake: [
+        'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+        'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval',
+        'clearInterval', 'setTimeout', 'clearTimeout',
+      ],
+    });
   afterEach(() => jest.useRealTimers());
 
   it('reloads at the first redraw that finds the day has turned while the screen is open', async () => {
     const lateEvening = new Date();
     lateEvening.setHours(23, 59, 0, 0);
-    jest.useFakeTimers({ ...onlyTheClock, now: lateEvening });
+    fakeClock(lateEvening);
     const day = todayISO();
     backend.rolled = 1;
     backend.plans = [makePlan({ id: 'tonight', event_date: day })];
@@ -203,7 +205,7 @@ describe("Today's new calendar day", () => {
   it('does not reload at a redraw on the same day', async () => {
     const evening = new Date();
     evening.setHours(20, 0, 0, 0);
-    jest.useFakeTimers({ ...onlyTheClock, now: evening });
+    fakeClock(evening);
     backend.rolled = 1;
     await open();
     const reads = tableCalls(fake, 'plans').length;
