@@ -1,3 +1,4 @@
+import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { AuthState } from '../account/AuthProvider';
@@ -6,7 +7,7 @@ import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { backendError, opArgs, tableCalls, type Answer, type Call, type FakeClient } from '../planner/testing/fakeClient';
 import { signedIn } from '../reminders/testing/signedIn';
-import { providersLayout } from '../test-utils/routeTree';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import OwnProfileScreen from './OwnProfileScreen';
 import { PeopleBackend } from './testing/peopleBackend';
 
@@ -42,7 +43,16 @@ const type = (label: string, text: string) => act(async () => fireEvent.changeTe
 const SHEET_TITLE = 'Edit profile';
 
 async function openEditor() {
-  renderRouter({ _layout: providersLayout(() => auth), '(tabs)/settings': OwnProfileScreen }, { initialUrl: '/settings' });
+  renderRouter(
+    {
+      _layout: providersLayout(() => auth),
+      // Tabs keep a left tab mounted, as the app's tab bar does.
+      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      '(tabs)/settings': OwnProfileScreen,
+      '(tabs)/elsewhere': stubPage('elsewhere'),
+    },
+    { initialUrl: '/settings' },
+  );
   await act(async () => {});
   await press(/^Edit profile/);
 }
@@ -111,5 +121,21 @@ it.each([
   await openEditor();
   await press('Profile photo');
   expect(screen.getByText(message)).toBeOnTheScreen();
+  warn.mockRestore();
+});
+
+it('goes on saving when the tab loses focus, and shows a failure on the tab with the edits kept', async () => {
+  let release!: () => void;
+  saveAnswer = () => new Promise<Answer>((resolve) => (release = () => resolve({ error: backendError('offline') })));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await openEditor();
+  await type('Last name', 'Haddad');
+  await press('Save');
+  await act(async () => router.push('/elsewhere'));
+  await act(async () => release());
+  await act(async () => router.navigate('/settings'));
+  expect(screen.getByText("Couldn't save your profile. Try again.")).toBeOnTheScreen();
+  await press(/^Edit profile/);
+  expect(screen.getByLabelText('Last name').props.value).toBe('Haddad');
   warn.mockRestore();
 });
