@@ -48,12 +48,12 @@ after(async () => {
   await backend?.stop();
 });
 
-async function restAs(path: string, patch?: Record<string, unknown>): Promise<unknown> {
+async function restAs(path: string, patch?: Record<string, unknown>, method = patch ? 'PATCH' : 'GET'): Promise<unknown> {
   const headers = { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
   const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify(DEMO) });
   const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
   const answer = await fetch(`${backend.url}/rest/v1/${path.replace('{me}', user.id)}`, {
-    method: patch ? 'PATCH' : 'GET',
+    method,
     headers: { ...headers, Authorization: `Bearer ${token}`, Prefer: 'return=representation' },
     body: patch ? JSON.stringify(patch) : undefined,
   });
@@ -200,4 +200,66 @@ test('the day screens draw in Arabic and in the dark scheme', { skip: skip || (S
     await context.close();
   }
   await restAs('user_preferences?user_id=eq.{me}', { language: 'en' });
+});
+
+/** The day plans' ids in the order Today draws them, top to bottom. */
+async function dayOrder(page: Page, ids: string[]): Promise<string[]> {
+  const tops = await Promise.all(ids.map(async (id) => ({ id, top: (await page.getByTestId(`day-plan-${id}`).boundingBox())?.y ?? -1 })));
+  return tops.sort((a, b) => a.top - b.top).map((row) => row.id);
+}
+
+test("two of a day's plans dragged into a new order on Today keep it after a reload", { skip }, async () => {
+  const [coffee] = (await restAs(`plans?id=eq.${COFFEE}&select=event_date`)) as { event_date: string }[];
+  const [swim] = (await restAs(
+    'plans',
+    { title: 'Evening swim', event_date: coffee.event_date, category: 'other', category_other: 'Swim' },
+    'POST',
+  )) as { id: string }[];
+  const ids = [COFFEE, swim.id];
+  const { context, page } = await signedIn();
+  const watch = await watchPage(page);
+  await page.getByText('Evening swim').waitFor(WAIT);
+  await page.getByText('Coffee and a walk').first().waitFor(WAIT);
+  const before = await dayOrder(page, ids);
+
+  // The lower card's handle is held and moved above the upper card.
+  const [upper, lower] = before.map((id) => page.getByTestId(`day-plan-${id}`));
+  const handle = lower.locator('xpath=..').getByRole('button', { name: en.step.reorderHint });
+  const from = (await handle.boundingBox())!;
+  const to = (await upper.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 12);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  const after = [...before].reverse();
+  await assert.doesNotReject(async () => {
+    for (let i = 0; i < 40; i += 1) {
+      if ((await dayOrder(page, ids)).join() === after.join()) return;
+      await page.waitForTimeout(250);
+    }
+    throw new Error('the drag did not reorder the cards');
+  });
+
+  // Stored in the order Today reads: by place, then id.
+  const stored = async () =>
+    ((await restAs(`plans?id=in.(${ids.join(',')})&select=id&order=sort_order,id`)) as { id: string }[]).map((row) => row.id);
+  await assert.doesNotReject(async () => {
+    for (let i = 0; i < 40; i += 1) {
+      if ((await stored()).join() === after.join()) return;
+      await page.waitForTimeout(250);
+    }
+    throw new Error('the new order was not stored');
+  });
+  await page.reload();
+  await page.getByText('Evening swim').waitFor(WAIT);
+  await page.getByText('Coffee and a walk').first().waitFor(WAIT);
+  assert.deepEqual(await dayOrder(page, ids), after);
+  assert.deepEqual(watch.pageErrors, []);
+  await context.close();
+  await restAs(`plans?id=eq.${swim.id}`, undefined, 'DELETE');
 });
