@@ -8,7 +8,8 @@ import { initI18n } from '../i18n';
 import type { FakeClient } from '../planner/testing/fakeClient';
 import { signedIn } from '../reminders/testing/signedIn';
 import { providersLayout, stubPage } from '../test-utils/routeTree';
-import OwnProfileScreen, { ownShownName } from './OwnProfileScreen';
+import OwnProfileScreen from './OwnProfileScreen';
+import { ownShownName } from './profileEditor';
 import { makeFriendship, PeopleBackend } from './testing/peopleBackend';
 
 jest.mock('../account/supabase', () => {

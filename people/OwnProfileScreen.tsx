@@ -6,7 +6,7 @@ import { Image, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
-import { audienceOf, type Audience, type AudienceField, type UserPreferences } from '../account/preferences';
+import { audienceOf, type Audience, type AudienceField } from '../account/preferences';
 import { ageFrom, formatBirthday } from '../dates';
 import { Avatar, Button, Card, Dialog, ErrorState } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -14,6 +14,7 @@ import { usePressed } from '../ui/usePressed';
 import { BioText } from './BioText';
 import { listFriends } from './friends';
 import { ProfileEditorSheet } from './ProfileEditorSheet';
+import { ownShownName } from './profileEditor';
 import { mailtoLink, openProfileLink, socialLinkUrl, telLink } from './profileLinks';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -39,14 +40,6 @@ function socialIcon(platform: string): Glyph {
 
 const VIEWER_BACKDROP = 'rgba(0,0,0,0.92)';
 const COVER_HEIGHT = 164;
-
-/** The name the card shows: the display name, else the first and last names, else none. */
-export function ownShownName(row: UserPreferences | null): string | null {
-  const display = row?.display_name?.trim();
-  if (display) return display;
-  const full = `${row?.first_name?.trim() ?? ''} ${row?.last_name?.trim() ?? ''}`.trim();
-  return full || null;
-}
 
 type Contact = {
   key: string;

@@ -16,6 +16,7 @@ import {
   BIO_LIMIT,
   draftFrom,
   nextSocialRow,
+  ownShownName,
   profilePatch,
   SOCIAL_HOSTS,
   SOCIAL_LABELS,
@@ -190,7 +191,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
   const suggestions = matchCities(draft.city);
   const cityInvalid = draft.city.trim() !== '' && !isKnownCity(draft.city);
   const joined = `${draft.firstName} ${draft.lastName}`.trim();
-  const previewName = draft.username.trim() || joined || t('settings.account');
+  const previewName = draft.username.trim() || joined || ownShownName(preferences) || t('settings.account');
 
   return (
     <Sheet visible={visible} onClose={close} maxHeight={0.92}>

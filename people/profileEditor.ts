@@ -8,6 +8,14 @@ import {
 import { isKnownCity } from './cities';
 import { findPhoneCodeFromNumber, PHONE_CODES } from './phoneCodes';
 
+/** The name the Profile tab's card shows: the display name, else the first and last names, else none. */
+export function ownShownName(row: UserPreferences | null): string | null {
+  const display = row?.display_name?.trim();
+  if (display) return display;
+  const full = `${row?.first_name?.trim() ?? ''} ${row?.last_name?.trim() ?? ''}`.trim();
+  return full || null;
+}
+
 export const SOCIAL_PLATFORMS = ['facebook', 'instagram', 'twitter', 'github', 'tiktok'] as const;
 export type SocialPlatform = (typeof SOCIAL_PLATFORMS)[number];
 
