@@ -102,6 +102,11 @@ function answerNow(call: Call): Answer {
 }
 
 function answer(call: Call): Answer | Promise<Answer> {
+  // A held read answers with what is stored now, however late it arrives.
+  if (call.kind === 'table' && call.table === 'steps' && firstOp(call) === 'select' && backend.hold.has('steps')) {
+    const now = answerNow(call);
+    return new Promise((resolve) => backend.held.push(() => resolve(now)));
+  }
   const kind: Fail | null =
     call.kind === 'table' && call.table === 'steps' && firstOp(call) === 'update' ? 'tick' : call.kind === 'rpc' && call.name === 'reorder_steps' ? 'reorder' : null;
   if (kind && backend.hold.has(kind)) return new Promise((resolve) => backend.held.push(() => resolve(answerNow(call))));
@@ -518,6 +523,25 @@ describe('reordering', () => {
     expect(screen.getByText("Couldn't save the new order.")).toBeOnTheScreen();
     expect(shownTitles()).toEqual(['C', 'A', 'U', 'B']);
     expect(times()).toEqual({ A: '09:00:00', B: '12:00:00', U: null, C: '18:00:00' });
+  });
+
+  it('a load that read the steps before the times were switched does not bring the old order back', async () => {
+    given({}, TIMED);
+    await open();
+    // A failed tick reloads; that read is held until the times are switched.
+    backend.fail.add('tick');
+    backend.hold.add('steps');
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'U' })));
+    await settle();
+    expect(backend.held).toHaveLength(1);
+    backend.hold.delete('steps');
+    await drop(['C', 'A', 'U', 'B']);
+    await press('Switch the times');
+    expect(shownTitles()).toEqual(['C', 'A', 'U', 'B']);
+    await act(async () => backend.held[0]());
+    await settle();
+    expect(shownTitles()).toEqual(['C', 'A', 'U', 'B']);
+    expect(times()).toEqual({ C: '09:00:00', A: '12:00:00', U: null, B: '18:00:00' });
   });
 
   it('choosing new times steps through each timed step, presetting its own time', async () => {

@@ -136,6 +136,9 @@ export default function PlanDetailScreen() {
 
   const loadCounter = useRef(0);
   const dragCounter = useRef(0);
+  // Bumped when an order write starts and when it ends: steps read before either may show an order
+  // or times the screen has since stored, so a load that overlapped one keeps the shown steps.
+  const orderWrites = useRef(0);
   // Tick writes run one after another per step, in tap order; while any is queued, the shown mark wins
   // over what a load brings back, since the queue will end by storing it.
   const tickQueues = useRef(new Map<string, { tail: Promise<void>; pending: number; failed: boolean; status: StepStatus }>());
@@ -143,23 +146,32 @@ export default function PlanDetailScreen() {
   /** The one load. `keepError`: the load follows a failure whose message must stay on screen. */
   const loadPlanDetail = useCallback(async ({ keepError = false }: { keepError?: boolean } = {}) => {
     if (!id) return;
-    const mine = ++loadCounter.current;
-    const [planRead, stepsRead, membersRead] = await Promise.all([getPlan(id), listSteps(id), listPlanMembers(id)]);
-    if (mine !== loadCounter.current) return;
-    setPlanReadFailed(!!planRead.error);
-    if (!planRead.error) setPlan(planRead.data ?? null);
-    if (!membersRead.error) setMembers(membersRead.data ?? []);
-    if (stepsRead.error) {
-      setErrorText('step.errors.loadFailed');
-    } else {
+    for (;;) {
+      const mine = ++loadCounter.current;
+      const writesBefore = orderWrites.current;
+      const [planRead, stepsRead, membersRead] = await Promise.all([getPlan(id), listSteps(id), listPlanMembers(id)]);
+      if (mine !== loadCounter.current) return;
+      setPlanReadFailed(!!planRead.error);
+      if (!planRead.error) setPlan(planRead.data ?? null);
+      if (!membersRead.error) setMembers(membersRead.data ?? []);
+      setFirstLoadPending(false);
+      if (stepsRead.error) {
+        setErrorText('step.errors.loadFailed');
+        return;
+      }
+      // Read across an order write: read again, so a step added or removed meanwhile still shows.
+      if (writesBefore !== orderWrites.current) {
+        keepError = true;
+        continue;
+      }
       if (!keepError) setErrorText(null);
       const queues = tickQueues.current;
       setSteps((stepsRead.data ?? []).map((step) => {
         const queued = queues.get(step.id);
         return queued ? { ...step, status: queued.status } : step;
       }));
+      return;
     }
-    setFirstLoadPending(false);
   }, [id]);
 
   useFocusEffect(
@@ -277,7 +289,9 @@ export default function PlanDetailScreen() {
     const before = steps;
     const mine = ++dragCounter.current;
     setSteps(order);
+    orderWrites.current += 1;
     const { error } = await persistStepOrder(order);
+    orderWrites.current += 1;
     if (!error) return;
     setErrorText('step.errors.reorderFailed');
     // Putting the earlier order back would undo a newer drag; then only the stored order can say.
@@ -312,9 +326,11 @@ export default function PlanDetailScreen() {
       return;
     }
     dragCounter.current += 1;
+    orderWrites.current += 1;
     const ordered = await persistStepOrder(next);
     // The times follow the new order, so they are written only once that order is stored.
     const written = ordered.error ? [] : await Promise.all(timed.map((step) => updateStep(step.id, { time: step.time })));
+    orderWrites.current += 1;
     setConfirmBusy(false);
     setReorder(null);
     if (ordered.error || written.some((result) => result.error)) {
