@@ -52,6 +52,8 @@ export_log="${TMPDIR:-/tmp}/tesvola-web-export.log"
 if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
   E2E_BACKEND_PORT=$(node scripts/e2e-port.mjs)
   export E2E_BACKEND_PORT
+  # export:web clears the bundler cache: a kept cache serves the app config of an earlier build (its
+  # version, for one), whatever package.json says now.
   # The journeys answer the app's forecast and geocoder calls from the fake in e2e/support/outsideServices.ts,
   # on the port after the backend's.
   eval "$(scripts/outside-services-env.sh)"
