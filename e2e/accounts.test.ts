@@ -216,3 +216,30 @@ test('a reset link of an account with two-step verification asks for the code, t
   await context.close();
   assert.equal((await nodeClient().auth.signInWithPassword({ email, password: 'the new password' })).error, null);
 });
+
+test('a fresh account deleted from settings with the typed word signs out and cannot sign in again', { skip }, async () => {
+  const { email } = await onboardedAccount('deleteme', 'delete me password');
+  const context = await journey.browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page);
+  await signIn(page, email, 'delete me password');
+  await expectToday(page, en.today.tab);
+
+  await page.goto(`${journey.appUrl}/profile-settings`);
+  await page.getByRole('heading', { name: en.settings.title, exact: true }).filter({ visible: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: new RegExp(en.settings.deleteAccountHint) }).filter({ visible: true }).click(WAIT);
+  const dialog = page.getByRole('dialog').filter({ visible: true });
+  await dialog.getByText(en.settings.deleteAccountTitle, { exact: true }).waitFor(WAIT);
+  const confirm = dialog.getByRole('button', { name: en.settings.deleteAccount, exact: true });
+  // A wrong word leaves the account alone.
+  await dialog.getByLabel(en.settings.deleteAccountTypeHint, { exact: true }).fill('remove');
+  await confirm.click();
+  await dialog.getByText(en.settings.deleteAccountTitle, { exact: true }).waitFor(WAIT);
+  await dialog.getByLabel(en.settings.deleteAccountTypeHint, { exact: true }).fill(' delete ');
+  await confirm.click();
+
+  await button(page, en.auth.signIn).waitFor(WAIT);
+  assert.deepEqual(watch.pageErrors, []);
+  await context.close();
+  assert.notEqual((await nodeClient().auth.signInWithPassword({ email, password: 'delete me password' })).error, null);
+});
