@@ -243,3 +243,46 @@ test('a fresh account deleted from settings with the typed word signs out and ca
   await context.close();
   assert.notEqual((await nodeClient().auth.signInWithPassword({ email, password: 'delete me password' })).error, null);
 });
+
+test('two-step verification turned on in settings asks for a code at the next sign-in, and turns off with a code', { skip }, async () => {
+  const { email } = await onboardedAccount('settingsmfa', 'settings mfa password');
+  const context = await journey.browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page);
+  await signIn(page, email, 'settings mfa password');
+  await expectToday(page, en.today.tab);
+
+  await page.goto(`${journey.appUrl}/profile-settings`);
+  const statusOff = page.getByText(`${en.mfa.settingsTitle} · ${en.mfa.settingsOff}`, { exact: true }).filter({ visible: true });
+  await statusOff.waitFor(WAIT);
+  await button(page, en.mfa.enable).first().click();
+  const key = page.getByText(/^[A-Z2-7]{1,4}( [A-Z2-7]{1,4})+$/).filter({ visible: true });
+  await key.waitFor(WAIT);
+  const authenticator = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32((await key.innerText()).replace(/ /g, '')), digits: 6, period: 30 });
+  // The set-up takes the previous period's code, so this period's code is still unused for the sign-in.
+  await field(page, en.mfa.codeLabel).fill(authenticator.generate({ timestamp: Date.now() - 30_000 }));
+  await button(page, en.mfa.confirmOn).last().click();
+  await page.getByText(`${en.mfa.settingsTitle} · ${en.mfa.settingsOn}`, { exact: true }).filter({ visible: true }).waitFor(WAIT);
+  await context.close();
+
+  const again = await journey.browser.newContext();
+  const second = await again.newPage();
+  const secondWatch = await openApp(second);
+  await signIn(second, email, 'settings mfa password');
+  await second.waitForURL(/\/mfa$/, WAIT);
+  await field(second, en.mfa.codeLabel).fill(authenticator.generate());
+  await button(second, en.mfa.verify).click();
+  await expectToday(second, en.today.tab);
+
+  await second.goto(`${journey.appUrl}/profile-settings`);
+  await button(second, en.mfa.disable).first().click();
+  await field(second, en.mfa.codeLabel).fill(authenticator.generate({ timestamp: Date.now() + 30_000 }));
+  await button(second, en.mfa.confirmOff).last().click();
+  await second.getByText(`${en.mfa.settingsTitle} · ${en.mfa.settingsOff}`, { exact: true }).filter({ visible: true }).waitFor(WAIT);
+  assert.deepEqual([...watch.pageErrors, ...secondWatch.pageErrors], []);
+  await again.close();
+
+  const client = nodeClient();
+  assert.equal((await client.auth.signInWithPassword({ email, password: 'settings mfa password' })).error, null);
+  assert.equal((await client.auth.mfa.getAuthenticatorAssuranceLevel()).data?.nextLevel, 'aal1');
+});
