@@ -124,6 +124,16 @@ it.each([
   warn.mockRestore();
 });
 
+it.each([
+  ['Profile photo', [1, 1]],
+  ['Cover photo', [16, 9]],
+])('asks the picker to crop the %s to its shape', async (label, aspect) => {
+  mockPick.mockResolvedValue({ status: 'cancelled' });
+  await openEditor();
+  await press(label);
+  expect(mockPick).toHaveBeenLastCalledWith(expect.objectContaining({ limit: 1, aspect }));
+});
+
 it('goes on saving when the tab loses focus, and shows a failure on the tab with the edits kept', async () => {
   let release!: () => void;
   saveAnswer = () => new Promise<Answer>((resolve) => (release = () => resolve({ error: backendError('offline') })));

@@ -131,7 +131,8 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
 
   const pickProfileImage = async (kind: 'avatar' | 'cover') => {
     if (!user || busyRef.current) return;
-    const pick = await pickFromLibrary({ limit: 1, quality: 0.85 });
+    // The avatar shows in a circle and the cover as a wide banner: crop to those shapes.
+    const pick = await pickFromLibrary({ limit: 1, quality: 0.85, aspect: kind === 'avatar' ? [1, 1] : [16, 9] });
     if (pick.status === 'denied') {
       setError('settings.profilePhotoPermission');
       return;

@@ -30,8 +30,16 @@ function failure(thrown: unknown): PhotoPick {
   return { status: 'failed', message: thrown instanceof Error ? thrown.message : 'the picker failed' };
 }
 
-/** Asks for the photo library, then lets the user choose up to `limit` images at once. */
-export async function pickFromLibrary(options: { limit: number; quality: number }): Promise<PhotoPick> {
+/**
+ * Asks for the photo library, then lets the user choose up to `limit` images at once. With `aspect`
+ * (width, height) the phone lets the user crop the one chosen image to that shape; the browser's file
+ * picker has no cropping and ignores it.
+ */
+export async function pickFromLibrary(options: {
+  limit: number;
+  quality: number;
+  aspect?: [number, number];
+}): Promise<PhotoPick> {
   try {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) return { status: 'denied' };
@@ -41,6 +49,8 @@ export async function pickFromLibrary(options: { limit: number; quality: number 
         allowsMultipleSelection: options.limit > 1,
         selectionLimit: options.limit,
         quality: options.quality,
+        // The phone's crop works on a single image only.
+        ...(options.aspect && options.limit === 1 ? { allowsEditing: true, aspect: options.aspect } : {}),
       }),
     );
   } catch (thrown) {

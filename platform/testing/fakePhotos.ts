@@ -40,8 +40,9 @@ const answer = (value: PhotoPick | (() => Promise<PhotoPick>)) =>
   typeof value === 'function' ? value() : Promise.resolve(value);
 
 export const fakePhotoPicker = {
-  async pickFromLibrary(options: { limit: number; quality: number }) {
-    photosState.calls.push(`library limit=${options.limit} quality=${options.quality}`);
+  async pickFromLibrary(options: { limit: number; quality: number; aspect?: [number, number] }) {
+    const crop = options.aspect ? ` aspect=${options.aspect.join(':')}` : '';
+    photosState.calls.push(`library limit=${options.limit} quality=${options.quality}${crop}`);
     return answer(photosState.library);
   },
   async takeWithCamera(options: { quality: number }) {
