@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { watchPage, type PageWatch } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
 
 // Two seeded demo accounts who have never asked each other; Rana's account is in Arabic.
@@ -26,14 +25,6 @@ const pageTab = (page: Page, texts: FriendsTexts, name: string) =>
     .filter({ visible: true, has: page.getByRole('tab', { name: new RegExp(`^${texts.friends.tabRequests}`) }) })
     .getByRole('tab', { name, exact: true });
 
-async function signIn(user: { email: string; password: string }): Promise<{ page: Page; watch: PageWatch }> {
-  const context = await journey.browser.newContext();
-  const page = await context.newPage();
-  const watch = await watchPage(page);
-  await journey.signIn(page, user);
-  return { page, watch };
-}
-
 /** Opens a screen by its address, as a link would; the session stays in the page's storage. */
 async function visit(page: Page, path: string) {
   await page.goto(`${journey.appUrl}${path}`);
@@ -46,8 +37,8 @@ async function searchOnAdd(page: Page, texts: FriendsTexts, query: string) {
 }
 
 test('two people find each other, become friends, and a block keeps them apart until it is lifted', { skip }, async () => {
-  const omar = await signIn(OMAR);
-  const rana = await signIn(RANA);
+  const omar = await journey.signInNewPage(OMAR);
+  const rana = await journey.signInNewPage(RANA);
 
   // Omar finds Rana by name and asks her.
   await searchOnAdd(omar.page, en, 'Rana');

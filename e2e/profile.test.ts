@@ -1,77 +1,56 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import type { PageWatch } from './support/browser';
+import { skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
-const WAIT = { timeout: 20_000 };
-const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
+// Maya and Omar are friends; Rana is not Maya's friend: her request to Maya is still open.
+const MAYA = { email: 'maya@example.com', password: 'tesvola-demo', id: 'd3b0a001-5a5e-4c1d-9a11-000000000001' };
+const OMAR = { email: 'omar@example.com', password: 'tesvola-demo' };
+const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
-async function signIn(user: { email: string; password: string }): Promise<{ page: Page; watch: PageWatch }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const watch = await watchPage(page);
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(WAIT);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(user.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
-  return { page, watch };
+async function openProfileEditor(page: Page) {
+  await page.goto(`${journey.appUrl}/settings`);
+  await heading(page, en.profile.title).waitFor(WAIT);
+  await button(page, new RegExp(en.settings.editProfile)).first().click();
+  await heading(page, en.settings.profileTitle).waitFor(WAIT);
+}
+
+async function saveProfile(page: Page) {
+  await button(page, en.common.save).click();
+  await heading(page, en.settings.profileTitle).waitFor({ state: 'detached', ...WAIT });
+}
+
+function expectNoFaults(...watches: PageWatch[]) {
+  for (const watch of watches) {
+    assert.deepEqual(watch.pageErrors, []);
+    assert.deepEqual(watch.offMachineRequests, []);
+  }
 }
 
 test('the profile editor saves the names, the city from its suggestions and a marked-up bio, kept after a reload', { skip }, async () => {
-  const { page, watch } = await signIn(MAYA);
-  await page.goto(`${appUrl}/settings`);
-  await heading(page, en.profile.title).waitFor(WAIT);
+  const { page, watch } = await journey.signInNewPage(MAYA);
+  await openProfileEditor(page);
 
-  await button(page, new RegExp(en.settings.editProfile)).first().click();
-  await heading(page, en.settings.profileTitle).waitFor(WAIT);
-  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-  await field(en.settings.username).fill('maya.plans');
-  await field(en.settings.firstName).fill('Maya');
-  await field(en.settings.lastName).fill('Haddad');
-  await field(en.settings.city).fill('Beir');
+  await field(page, en.settings.username).fill('maya.plans');
+  await field(page, en.settings.firstName).fill('Maya');
+  await field(page, en.settings.lastName).fill('Haddad');
+  await field(page, en.settings.city).fill('Beir');
   await button(page, /Beirut, Lebanon/).click();
-  await field(en.settings.bio).fill('Planner of *surprise* picnics');
-  await button(page, en.common.save).click();
-  await heading(page, en.settings.profileTitle).waitFor({ state: 'detached', ...WAIT });
+  await field(page, en.settings.bio).fill('Planner of *surprise* picnics');
+  await saveProfile(page);
 
   const check = async () => {
     await heading(page, 'maya.plans').waitFor(WAIT);
@@ -82,6 +61,62 @@ test('the profile editor saves the names, the city from its suggestions and a ma
   await page.reload();
   await check();
 
-  assert.deepEqual(watch.pageErrors, []);
-  assert.deepEqual(watch.offMachineRequests, []);
+  expectNoFaults(watch);
+});
+
+type Audience = 'public' | 'friends' | 'private';
+
+// Each field Maya fills, the audience she gives it, and the text it shows as on her profile to others.
+// City, social links, username and e-mail move off their defaults, so every audience changes what someone sees.
+const SHARED: { field: string; audience: Audience; shown: (page: Page) => Locator }[] = [
+  { field: 'username', audience: 'friends', shown: (page) => text(page, '@maya.outdoors') },
+  { field: 'phone', audience: 'friends', shown: (page) => text(page, '+961 3 123 456') },
+  { field: 'social_links', audience: 'friends', shown: (page) => button(page, 'instagram') },
+  { field: 'email', audience: 'private', shown: (page) => text(page, 'maya@example.com') },
+  { field: 'city', audience: 'public', shown: (page) => text(page, 'Beirut, Lebanon') },
+  { field: 'bio', audience: 'public', shown: (page) => text(page, 'outdoors') },
+];
+
+async function expectProfileShows(page: Page, viewer: 'friend' | 'stranger') {
+  await page.goto(`${journey.appUrl}/profile/${MAYA.id}`);
+  // Names have no audience: everyone sees them.
+  await heading(page, 'Maya Haddad').waitFor(WAIT);
+  const seen = (audience: Audience) => audience === 'public' || (audience === 'friends' && viewer === 'friend');
+  for (const row of SHARED.filter((row) => seen(row.audience))) {
+    await row.shown(page).waitFor(WAIT);
+  }
+  // The profile arrives in one answer, so what is missing once the rest is drawn stays missing.
+  for (const row of SHARED.filter((row) => !seen(row.audience))) {
+    assert.equal(await row.shown(page).count(), 0, `the ${viewer} sees the ${row.field}`);
+  }
+}
+
+test('a friend sees the fields shared with friends and the public, someone else only the public ones, neither the private ones', { skip }, async () => {
+  const maya = await journey.signInNewPage(MAYA);
+  const { page } = maya;
+  await openProfileEditor(page);
+
+  await field(page, en.settings.username).fill('maya.outdoors');
+  await field(page, en.settings.firstName).fill('Maya');
+  await field(page, en.settings.lastName).fill('Haddad');
+  await button(page, `${en.settings.phone}: +1`).click();
+  await page.getByPlaceholder(en.settings.phoneCodeSearch, { exact: true }).filter({ visible: true }).fill('leb');
+  await button(page, /\+961.*Lebanon/).click();
+  await field(page, en.settings.phone).fill('3 123 456');
+  await field(page, `${en.settings.socialLinks} 1`).fill('@maya.outdoors');
+  await field(page, en.settings.city).fill('Beir');
+  await button(page, /Beirut, Lebanon/).click();
+  await field(page, en.settings.bio).fill('Happiest *outdoors*');
+  for (const { field: name, audience } of SHARED) {
+    await button(page, `${name}: ${en.settings.visibility[audience]}`).click();
+    assert.equal(await button(page, `${name}: ${en.settings.visibility[audience]}`).getAttribute('aria-selected'), 'true');
+  }
+  await saveProfile(page);
+
+  const omar = await journey.signInNewPage(OMAR);
+  await expectProfileShows(omar.page, 'friend');
+  const rana = await journey.signInNewPage(RANA);
+  await expectProfileShows(rana.page, 'stranger');
+
+  expectNoFaults(maya.watch, omar.watch, rana.watch);
 });

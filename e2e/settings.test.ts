@@ -1,43 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { skip, startJourney, WAIT } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
-const WAIT = { timeout: 20_000 };
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const DARK_BACKGROUND = 'rgb(24, 11, 13)';
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  const { url, server } = await serveStatic(WEB_DIR);
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await backend?.stop();
-});
+const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
 const button = (page: Page, name: string | RegExp) =>
@@ -45,26 +18,13 @@ const button = (page: Page, name: string | RegExp) =>
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
-async function signIn(user: { email: string; password: string }): Promise<{ page: Page; watch: PageWatch }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const watch = await watchPage(page);
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(WAIT);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(user.email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
-  return { page, watch };
-}
-
 async function openSettings(page: Page) {
-  await page.goto(`${appUrl}/profile-settings`);
+  await page.goto(`${journey.appUrl}/profile-settings`);
   await heading(page, en.settings.title).waitFor(WAIT);
 }
 
 test('the info screens open from settings with the app version, What’s new and the answers', { skip }, async () => {
-  const { page, watch } = await signIn(MAYA);
+  const { page, watch } = await journey.signInNewPage(MAYA);
   await openSettings(page);
 
   await button(page, new RegExp(en.about.title)).click();
@@ -87,7 +47,7 @@ test('the info screens open from settings with the app version, What’s new and
 });
 
 test('language and theme chosen in settings are still in force after a reload; reminders say they are unavailable here', { skip }, async () => {
-  const { page, watch } = await signIn(MAYA);
+  const { page, watch } = await journey.signInNewPage(MAYA);
   await openSettings(page);
 
   await button(page, en.settings.notifications).or(page.getByRole('switch', { name: new RegExp(en.settings.notifications) })).first().click();

@@ -61,6 +61,8 @@ function AudienceSelector({
             key={audience}
             accessibilityRole="button"
             accessibilityState={{ selected }}
+            // The browser build reads the selected state only from this attribute.
+            aria-selected={selected}
             accessibilityLabel={`${field}: ${t(`settings.visibility.${audience}`)}`}
             onPress={() => onChange(audience)}
             className={`flex-1 flex-row items-center justify-center gap-xs rounded-field border py-sm ${selected ? 'bg-muted' : ''}`}
@@ -323,6 +325,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
                       accessibilityRole="button"
                       accessibilityLabel={SOCIAL_LABELS[platform]}
                       accessibilityState={{ selected }}
+                      aria-selected={selected}
                       hitSlop={8}
                       onPress={() => update({ platform })}
                       className={`h-9 w-9 items-center justify-center rounded-pill ${selected ? 'bg-primary' : 'bg-muted'}`}

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import en from '../../i18n/en';
 import { startTestBackend, type TestBackend } from './backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser } from './browser';
+import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './browser';
 import { serveStatic } from './staticServer';
 
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
@@ -26,6 +26,11 @@ export type Journey = {
   readonly appUrl: string;
   /** Opens the app signed out, signs in with a password and waits for Today. */
   signIn(page: Page, account: Account, texts?: SignInTexts): Promise<void>;
+  /**
+   * Signs an account in on a watched page of a browser context of its own, so several people can
+   * be signed in side by side, each with their own stored session.
+   */
+  signInNewPage(account: Account, context?: BrowserContextOptions): Promise<{ page: Page; watch: PageWatch }>;
 };
 
 type JourneyOptions = {
@@ -76,6 +81,15 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     return value;
   };
 
+  const signIn: Journey['signIn'] = async (page, account, texts = en) => {
+    await page.goto(started(appUrl, 'web server'));
+    await page.getByRole('button', { name: texts.auth.signIn, exact: true }).waitFor(WAIT);
+    await page.getByLabel(texts.auth.email, { exact: true }).fill(account.email);
+    await page.getByLabel(texts.auth.password, { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: texts.auth.signIn, exact: true }).click();
+    await page.waitForURL(/\/today$/, WAIT);
+  };
+
   return {
     get browser() {
       return started(browser, 'browser');
@@ -86,13 +100,13 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     get appUrl() {
       return started(appUrl, 'web server');
     },
-    async signIn(page, account, texts = en) {
-      await page.goto(started(appUrl, 'web server'));
-      await page.getByRole('button', { name: texts.auth.signIn, exact: true }).waitFor(WAIT);
-      await page.getByLabel(texts.auth.email, { exact: true }).fill(account.email);
-      await page.getByLabel(texts.auth.password, { exact: true }).fill(account.password);
-      await page.getByRole('button', { name: texts.auth.signIn, exact: true }).click();
-      await page.waitForURL(/\/today$/, WAIT);
+    signIn,
+    async signInNewPage(account, contextOptions) {
+      const context = await started(browser, 'browser').newContext(contextOptions);
+      const page = await context.newPage();
+      const watch = await watchPage(page);
+      await signIn(page, account);
+      return { page, watch };
     },
   };
 }
