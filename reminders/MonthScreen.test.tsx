@@ -1,7 +1,6 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { supabase } from '../account/supabase';
@@ -11,9 +10,9 @@ import type { Plan } from '../planner/plans';
 import { makeMember, makePlan } from '../planner/testing/factories';
 import { rpcCalls, type FakeClient } from '../planner/testing/fakeClient';
 import { resetLocation } from '../platform/testing/fakeLocation';
-import { AppProviders } from '../test-utils/render';
 import MonthScreen from './MonthScreen';
 import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
+import { dayScreenRoutes, settle } from './testing/dayScreen';
 
 jest.mock('../account/supabase', () => {
   const { makeFakeClient } = require('../planner/testing/fakeClient');
@@ -22,19 +21,9 @@ jest.mock('../account/supabase', () => {
 jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
 
 const fake = supabase as unknown as FakeClient;
-const ME = 'user-1';
-const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 let backend: DayBackend;
 
-const ROUTES = {
-  _layout: () => (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppProviders>
-  ),
-  '(tabs)/month': MonthScreen,
-  'plans/[id]/index': () => <Text>page plan</Text>,
-};
+const ROUTES = dayScreenRoutes('(tabs)/month', MonthScreen);
 
 beforeAll(() => initI18n('en'));
 
@@ -45,15 +34,9 @@ beforeEach(() => {
   serveDayBackend(fake, () => backend);
 });
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
-
 async function open(url = '/month') {
   renderRouter(ROUTES, { initialUrl: url });
-  await settle();
+  await settle(5);
 }
 
 const dayLine = (day: string) => screen.getByText(formatDateWithWeekday(day, 'en'));
@@ -96,7 +79,7 @@ describe('Month screen', () => {
     await open();
     const [a, b] = list().props.data;
     await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
-    await settle();
+    await settle(5);
     expect(shownIds()).toEqual(['a', 'b']);
     expect(rpcCalls(fake).filter((call) => call.name === 'reorder_plans')).toHaveLength(1);
   });
@@ -113,11 +96,11 @@ describe('Month screen', () => {
     backend.plans = [...backend.plans, makePlan({ id: 'c', event_date: today })];
     await act(async () => router.push('/plans/x'));
     await act(async () => router.back());
-    await settle();
+    await settle(5);
     const plansReads = () => fake.calls.filter((call) => call.kind === 'table' && call.table === 'plans').length;
     const before = plansReads();
     await act(async () => backend.held.shift()?.());
-    await settle();
+    await settle(5);
     expect(plansReads()).toBe(before + 1);
     expect(shownIds()).toEqual(['a', 'b', 'c']);
   });

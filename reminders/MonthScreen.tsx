@@ -10,7 +10,7 @@ import { useAuth } from '../account/AuthProvider';
 import { formatDateWithWeekday, isIsoDay, planCoversDay, todayISO, type IsoDay } from '../dates';
 import { groupPlanMembers, listPlanMembers, type PlanMember } from '../planner/collaborators';
 import { PlanColourSheet } from '../planner/PlanColourSheet';
-import { deletePlan, listPlans, persistPlanOrder, setPlanAccent, type Plan } from '../planner/plans';
+import { listPlans, type Plan } from '../planner/plans';
 import { planRights } from '../planner/rights';
 import { listStepCostTotals, type PlanCostTotals } from '../planner/steps';
 import { devicePosition, weekForecast, type DevicePosition, type WeekForecast } from '../planner/weather';
@@ -28,7 +28,8 @@ import {
 } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { DayPlanCard } from './DayPlanCard';
-import { mergeDayOrder, monthEntries, monthWeather } from './dayViews';
+import { monthEntries, monthWeather } from './dayViews';
+import { useDayPlanActions } from './useDayPlanActions';
 
 const NO_MEMBERS: PlanMember[] = [];
 
@@ -51,8 +52,6 @@ export default function MonthScreen() {
   const [weatherPending, setWeatherPending] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [colourPlan, setColourPlan] = useState<Plan | null>(null);
-  const [deleting, setDeleting] = useState<Plan | null>(null);
   const [choosing, setChoosing] = useState(false);
   const loadNumber = useRef(0);
   // Moves with every load applied and every drag, so a failed reorder knows whether its undo is still right.
@@ -102,36 +101,13 @@ export default function MonthScreen() {
 
   const rightsOf = (plan: Plan) => planRights(plan, membersByPlan.get(plan.id), userId);
 
-  const handleReorder = async (order: Plan[]) => {
-    const before = plans;
-    const mine = ++listChanges.current;
-    setPlans(mergeDayOrder(plans, order));
-    const { error } = await persistPlanOrder(order);
-    if (!error) return;
-    if (mine === listChanges.current) setPlans(before);
-    else void load();
-  };
-
-  const applyAccent = async (slug: string | null) => {
-    const plan = colourPlan;
-    setColourPlan(null);
-    if (!plan) return;
-    setPlans((current) => current.map((item) => (item.id === plan.id ? { ...item, accent_color: slug } : item)));
-    const { error } = await setPlanAccent(plan.id, slug);
-    if (error) void load();
-  };
-
-  const handleDelete = async () => {
-    const plan = deleting;
-    setDeleting(null);
-    if (!plan) return;
-    const { error } = await deletePlan(plan.id);
-    if (error) {
-      setMessage(t('plan.errors.deleteFailed'));
-      return;
-    }
-    await load();
-  };
+  const { reorder, colourPlan, setColourPlan, applyAccent, deleting, setDeleting, confirmDelete } = useDayPlanActions({
+    plans,
+    setPlans,
+    listChangesRef: listChanges,
+    reload: load,
+    onDeleteFailed: () => setMessage(t('plan.errors.deleteFailed')),
+  });
 
   if (firstLoad) {
     return (
@@ -237,7 +213,7 @@ export default function MonthScreen() {
         keyExtractor={(plan) => plan.id}
         renderItem={renderItem}
         activationDistance={16}
-        onDragEnd={({ data }) => void handleReorder(data)}
+        onDragEnd={({ data }) => void reorder(data)}
         ListHeaderComponent={header}
         ListEmptyComponent={
           loadFailed && plans.length === 0 ? null : (
@@ -260,7 +236,7 @@ export default function MonthScreen() {
         body={t('plan.deleteConfirmBody')}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void handleDelete()}
+        onConfirm={() => void confirmDelete()}
         onClose={() => setDeleting(null)}
       />
       <Dialog

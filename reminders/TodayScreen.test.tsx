@@ -1,7 +1,6 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { supabase } from '../account/supabase';
@@ -13,8 +12,8 @@ import { makeMember, makePlan, makeStep } from '../planner/testing/factories';
 import { rpcCalls, tableCalls, type FakeClient } from '../planner/testing/fakeClient';
 import { forecastAnswer } from '../e2e/support/outsideServices';
 import { BEIRUT, locationState, resetLocation } from '../platform/testing/fakeLocation';
-import { AppProviders } from '../test-utils/render';
 import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
+import { dayScreenRoutes, settle } from './testing/dayScreen';
 import TodayScreen from './TodayScreen';
 
 jest.mock('../account/supabase', () => {
@@ -24,19 +23,9 @@ jest.mock('../account/supabase', () => {
 jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
 
 const fake = supabase as unknown as FakeClient;
-const ME = 'user-1';
-const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 let backend: DayBackend;
 
-const ROUTES = {
-  _layout: () => (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppProviders>
-  ),
-  '(tabs)/today': TodayScreen,
-  'plans/[id]/index': () => <Text>page plan</Text>,
-};
+const ROUTES = dayScreenRoutes('(tabs)/today', TodayScreen);
 
 beforeAll(() => initI18n('en'));
 
@@ -46,12 +35,6 @@ beforeEach(() => {
   backend = makeDayBackend();
   serveDayBackend(fake, () => backend);
 });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 async function open() {
   renderRouter(ROUTES, { initialUrl: '/today' });
@@ -298,6 +281,22 @@ describe("Today's plan list", () => {
     expect(screen.queryByText('Colour this plan') !== null).toBe(edit);
     expect(screen.queryByText('Edit') !== null).toBe(edit);
     expect(screen.queryByText('Delete') !== null).toBe(remove);
+  });
+
+  it.each([
+    ['removes the plan once the delete is stored', false],
+    ['keeps the plan and says so when the delete fails', true],
+  ])('%s', async (_, fails) => {
+    backend.plans = [makePlan({ id: 'p1', title: 'Mine', event_date: today })];
+    if (fails) backend.fail.add('delete');
+    await open();
+    fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
+    fireEvent.press(screen.getByText('Delete'));
+    // The confirmation's own Delete button.
+    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await settle();
+    expect(shownIds()).toEqual(fails ? ['p1'] : []);
+    expect(screen.queryByText("Couldn't delete the plan. Try again.") !== null).toBe(fails);
   });
 });
 

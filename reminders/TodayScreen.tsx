@@ -23,7 +23,7 @@ import {
 } from '../dates';
 import { groupPlanMembers, listPendingInvites, listPlanMembers, type PendingInvite, type PlanMember } from '../planner/collaborators';
 import { PlanColourSheet } from '../planner/PlanColourSheet';
-import { deletePlan, listPlans, persistPlanOrder, setPlanAccent, type Plan } from '../planner/plans';
+import { listPlans, type Plan } from '../planner/plans';
 import { planRights } from '../planner/rights';
 import { groupStepsByPlan, listStepCostTotals, listStepsForPlans, totalEstimatedCost, type Step } from '../planner/steps';
 import {
@@ -43,7 +43,6 @@ import {
   dayHeader,
   daySwipeStep,
   markedDays,
-  mergeDayOrder,
   stepsOnDay,
   weatherSpotOf,
   type WeatherSpot,
@@ -52,6 +51,7 @@ import { unreadNotificationCount } from './notifications';
 import { PlanSearch } from './PlanSearch';
 import { ReminderPrompt } from './ReminderPrompt';
 import { rollRecurringPlans } from './roll';
+import { useDayPlanActions } from './useDayPlanActions';
 import { WeekStrip } from './WeekStrip';
 
 const DAY_SPRING = { damping: 24, stiffness: 220, overshootClamping: true } as const;
@@ -88,8 +88,6 @@ export default function TodayScreen() {
   const [outlook, setOutlook] = useState<DayRainOutlook | null>(null);
   const [needsLocation, setNeedsLocation] = useState(false);
   const [weatherLoading, setWeatherLoading] = useState(true);
-  const [actionPlan, setActionPlan] = useState<Plan | null>(null);
-  const [deletePlanTarget, setDeletePlanTarget] = useState<Plan | null>(null);
 
   const loadNumber = useRef(0);
   const selectedRef = useRef(selected);
@@ -254,44 +252,28 @@ export default function TodayScreen() {
     return { canEdit: rights.canEdit, canDelete: rights.isOwner };
   };
 
+  const {
+    reorder,
+    colourPlan: actionPlan,
+    setColourPlan: setActionPlan,
+    applyAccent,
+    deleting: deletePlanTarget,
+    setDeleting: setDeletePlanTarget,
+    confirmDelete,
+  } = useDayPlanActions({
+    plans,
+    setPlans,
+    listChangesRef: listChanges,
+    reload: load,
+    onDeleteFailed: () => setMessage(t('plan.errors.deleteFailed')),
+  });
+
   const openActions = useCallback(
     (plan: Plan) => {
       if (planRights(plan, membersByPlan.get(plan.id), userId).canEdit) setActionPlan(plan);
     },
-    [membersByPlan, userId],
+    [membersByPlan, userId, setActionPlan],
   );
-
-  const handleReorder = async (order: Plan[]) => {
-    const before = plans;
-    const mine = ++listChanges.current;
-    setPlans(mergeDayOrder(plans, order));
-    const { error } = await persistPlanOrder(order);
-    if (!error) return;
-    // Putting the earlier list back would undo a newer load or drag; then only the stored order can say.
-    if (mine === listChanges.current) setPlans(before);
-    else void load();
-  };
-
-  const applyAccent = async (slug: string | null) => {
-    const plan = actionPlan;
-    setActionPlan(null);
-    if (!plan) return;
-    setPlans((current) => current.map((item) => (item.id === plan.id ? { ...item, accent_color: slug } : item)));
-    const { error } = await setPlanAccent(plan.id, slug);
-    if (error) void load();
-  };
-
-  const handleDelete = async () => {
-    const plan = deletePlanTarget;
-    setDeletePlanTarget(null);
-    if (!plan) return;
-    const { error } = await deletePlan(plan.id);
-    if (error) {
-      setMessage(t('plan.errors.deleteFailed'));
-      return;
-    }
-    await load();
-  };
 
   const allowWeatherLocation = async () => {
     const position = await requestDevicePosition();
@@ -533,7 +515,7 @@ export default function TodayScreen() {
                 onRelease={() => setDragging(false)}
                 onDragEnd={({ data }) => {
                   setDragging(false);
-                  void handleReorder(data);
+                  void reorder(data);
                 }}
                 ListHeaderComponent={dayContent}
                 ListEmptyComponent={empty}
@@ -575,7 +557,7 @@ export default function TodayScreen() {
         body={t('plan.deleteConfirmBody')}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void handleDelete()}
+        onConfirm={() => void confirmDelete()}
         onClose={() => setDeletePlanTarget(null)}
       />
       {searchOpen ? null : (

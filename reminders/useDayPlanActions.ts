@@ -1,0 +1,62 @@
+import { useState, type MutableRefObject } from 'react';
+
+import { deletePlan, persistPlanOrder, setPlanAccent, type Plan } from '../planner/plans';
+import { mergeDayOrder } from './dayViews';
+
+type DayPlanActionsInput = {
+  plans: Plan[];
+  setPlans: (update: Plan[] | ((current: Plan[]) => Plan[])) => void;
+  /**
+   * Moves with every load the screen applies and every drag, so a failed reorder knows whether its
+   * undo is still right. The screen bumps it when it applies a load.
+   */
+  listChangesRef: MutableRefObject<number>;
+  /** Reads the list again; the stored state is the answer when a write failed. */
+  reload: () => Promise<void>;
+  onDeleteFailed: () => void;
+};
+
+/**
+ * What the day screens do to a plan in their list: the drag order with its undo, the colour with
+ * its optimistic change, and the delete behind its confirmation.
+ */
+export function useDayPlanActions({ plans, setPlans, listChangesRef, reload, onDeleteFailed }: DayPlanActionsInput) {
+  /** The plan whose colour sheet is open. */
+  const [colourPlan, setColourPlan] = useState<Plan | null>(null);
+  /** The plan waiting for the delete confirmation. */
+  const [deleting, setDeleting] = useState<Plan | null>(null);
+
+  const reorder = async (order: Plan[]) => {
+    const before = plans;
+    const mine = ++listChangesRef.current;
+    setPlans(mergeDayOrder(plans, order));
+    const { error } = await persistPlanOrder(order);
+    if (!error) return;
+    // Putting the earlier list back would undo a newer load or drag; then only the stored order can say.
+    if (mine === listChangesRef.current) setPlans(before);
+    else void reload();
+  };
+
+  const applyAccent = async (slug: string | null) => {
+    const plan = colourPlan;
+    setColourPlan(null);
+    if (!plan) return;
+    setPlans((current) => current.map((item) => (item.id === plan.id ? { ...item, accent_color: slug } : item)));
+    const { error } = await setPlanAccent(plan.id, slug);
+    if (error) void reload();
+  };
+
+  const confirmDelete = async () => {
+    const plan = deleting;
+    setDeleting(null);
+    if (!plan) return;
+    const { error } = await deletePlan(plan.id);
+    if (error) {
+      onDeleteFailed();
+      return;
+    }
+    await reload();
+  };
+
+  return { reorder, colourPlan, setColourPlan, applyAccent, deleting, setDeleting, confirmDelete };
+}
