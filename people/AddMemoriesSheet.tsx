@@ -182,6 +182,7 @@ export function AddMemoriesSheet({ visible, request, plans, onClose, onSaved }: 
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ expanded: listOpen }}
+              aria-expanded={listOpen}
               onPress={() => setListOpen((open) => !open)}
               className="flex-row items-center gap-md rounded-field border border-border px-lg py-md"
             >
@@ -217,6 +218,7 @@ export function AddMemoriesSheet({ visible, request, plans, onClose, onSaved }: 
                         key={p.id}
                         accessibilityRole="button"
                         accessibilityState={{ selected: p.id === planId }}
+                        aria-selected={p.id === planId}
                         onPress={() => choosePlan(p)}
                         className="flex-row items-center gap-md py-sm"
                       >

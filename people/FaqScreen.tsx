@@ -38,6 +38,7 @@ export default function FaqScreen() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityState={{ expanded }}
+                  aria-expanded={expanded}
                   onPress={() => toggle(position)}
                   className="flex-row items-center gap-md py-lg"
                 >

@@ -384,6 +384,7 @@ export default function MemoriesScreen() {
                 key={choice}
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 onPress={() => {
                   if (filterList === 'month') setMonth(choice);
                   else {

@@ -223,6 +223,7 @@ export default function WeatherScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={label}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onLayout={selected ? chipLaidOut : undefined}
                 onPress={() => {
                   setChosen(index);

@@ -108,6 +108,7 @@ export function WeekStrip({ selectedDate, today, onSelectDate, markedDates, bloc
         accessibilityLabel={formatDateWithWeekday(day, language)}
         accessibilityHint={isToday ? t('today.week.currentDay') : undefined}
         accessibilityState={{ selected }}
+        aria-selected={selected}
         accessibilityActions={
           current
             ? [
