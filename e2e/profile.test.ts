@@ -3,6 +3,9 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { toIsoDay } from '../dates/days';
+import { monthNames } from '../dates/months';
+import { formatDateWithWeekday } from '../dates/patterns';
 import en from '../i18n/en';
 import type { PageWatch } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
@@ -119,4 +122,60 @@ test('a friend sees the fields shared with friends and the public, someone else 
   await expectProfileShows(rana.page, 'stranger');
 
   expectNoFaults(maya.watch, omar.watch, rana.watch);
+});
+
+test('a birthday picked in the calendar dialog, decades back, shows on the Profile tab, and no later day than today can be picked', { skip }, async () => {
+  const { page, watch } = await signIn(MAYA);
+  await page.goto(`${appUrl}/settings`);
+  await heading(page, en.profile.title).waitFor(WAIT);
+  const openPicker = async () => {
+    await button(page, new RegExp(en.settings.editProfile)).first().click();
+    await heading(page, en.settings.profileTitle).waitFor(WAIT);
+    await button(page, en.settings.birthday).click();
+    await heading(page, en.settings.birthday).waitFor(WAIT);
+  };
+  const dayCell = (date: Date) => button(page, new RegExp(`^${formatDateWithWeekday(toIsoDay(date), 'en')}`));
+  const choice = (name: string) => button(page, name).last();
+
+  // Without a birthday the dialog opens on 1 January 2000; one page of the year grid back reaches 1990.
+  await openPicker();
+  assert.equal(await dayCell(new Date(2000, 0, 1)).getAttribute('aria-selected'), 'true');
+  await button(page, en.calendar.chooseYear).click();
+  await button(page, en.calendar.previousYears).click();
+  await choice('1990').click();
+  await button(page, en.calendar.chooseMonth).click();
+  await choice('May').click();
+  await dayCell(new Date(1990, 4, 14)).click();
+  await button(page, en.common.confirm).click();
+  await heading(page, en.settings.birthday).waitFor({ state: 'detached', ...WAIT });
+  await button(page, en.settings.birthday).getByText('1990-05-14', { exact: true }).waitFor(WAIT);
+  await button(page, en.common.save).click();
+  await heading(page, en.settings.profileTitle).waitFor({ state: 'detached', ...WAIT });
+
+  const now = new Date();
+  const age = now.getFullYear() - 1990 - (now.getMonth() < 4 || (now.getMonth() === 4 && now.getDate() < 14) ? 1 : 0);
+  await text(page, `14 May · ${en.friends.yearsOld.replace('{{count}}', String(age))}`).waitFor(WAIT);
+
+  // Opened again on that day, the calendar pages up to this month and no further.
+  await openPicker();
+  assert.equal(await dayCell(new Date(1990, 4, 14)).getAttribute('aria-selected'), 'true');
+  await button(page, en.calendar.chooseYear).click();
+  const thisYear = String(now.getFullYear());
+  while (!(await choice(thisYear).isVisible())) await button(page, en.calendar.nextYears).click();
+  assert.ok(await choice(String(now.getFullYear() + 1)).isDisabled());
+  await choice(thisYear).click();
+  await button(page, en.calendar.chooseMonth).click();
+  const months = monthNames('en', 'short');
+  for (const [month, name] of months.entries()) assert.equal(await choice(name).isDisabled(), month > now.getMonth(), name);
+  await choice(months[now.getMonth()]).click();
+  assert.ok(await dayCell(now).isEnabled());
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (tomorrow.getMonth() === now.getMonth()) assert.ok(await dayCell(tomorrow).isDisabled());
+  assert.ok(await button(page, en.common.continue).isDisabled());
+  await button(page, en.common.cancel).last().click();
+  await heading(page, en.settings.birthday).waitFor({ state: 'detached', ...WAIT });
+  await button(page, en.settings.birthday).getByText('1990-05-14', { exact: true }).waitFor(WAIT);
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
 });

@@ -1,12 +1,15 @@
 import { router, Tabs } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Keyboard } from 'react-native';
 
 import type { AuthState } from '../account/AuthProvider';
 import type { UserPreferences } from '../account/preferences';
 import { supabase } from '../account/supabase';
+import { formatDateWithWeekday } from '../dates';
 import { initI18n } from '../i18n';
 import { backendError, opArgs, tableCalls, type Answer, type Call, type FakeClient } from '../planner/testing/fakeClient';
 import { signedIn } from '../reminders/testing/signedIn';
+import { PALETTE } from '../theme/palette';
 import { providersLayout, stubPage } from '../test-utils/routeTree';
 import OwnProfileScreen from './OwnProfileScreen';
 import { PeopleBackend } from './testing/peopleBackend';
@@ -17,6 +20,8 @@ jest.mock('../account/supabase', () => {
 });
 const mockPick = jest.fn();
 jest.mock('../platform/photoPicker', () => ({ pickFromLibrary: (options: unknown) => mockPick(options) }));
+// The browser's stand-in for the system date picker: the app's calendar in a dialog, driven by its days.
+jest.mock('../platform/datePicker', () => jest.requireActual('../platform/datePicker.web'));
 
 const fake = supabase as unknown as FakeClient;
 let auth: Partial<AuthState>;
@@ -163,4 +168,112 @@ it('goes on saving when the tab loses focus, and shows a failure on the tab with
   await press(/^Edit profile/);
   expect(screen.getByLabelText('Last name').props.value).toBe('Haddad');
   warn.mockRestore();
+});
+
+describe('the birthday', () => {
+  // Only the clock is pinned, to Wednesday 12 March 2025; the router and the sheet keep real timers.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2025, 2, 12, 10, 0),
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const withBirthday = (birthday: string | null) => {
+    auth = signedIn('u1', { display_name: 'maya', birthday }, { refreshPreferences });
+  };
+  const field = () => screen.getByRole('button', { name: 'Birthday' });
+  const fieldText = (text: string) => within(field()).getByText(text);
+  const pickerTitle = () => screen.queryByRole('header', { name: 'Birthday' });
+  const dayCell = (day: string) => screen.getByRole('button', { name: new RegExp(`^${formatDateWithWeekday(day, 'en')}`) });
+  const tap = (node: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(node));
+  const savedBirthday = async () => {
+    await press('Save');
+    expect(writes()).toHaveLength(1);
+    return writes()[0].birthday;
+  };
+
+  it.each([
+    ['a stored birthday confirmed unchanged', '1990-05-14', '1990-05-14', null, '1990-05-14'],
+    ['a stored birthday changed to another day', '1990-05-14', '1990-05-14', '1990-05-02', '1990-05-02'],
+    ['no birthday, from 1 January 2000', null, '2000-01-01', '2000-01-15', '2000-01-15'],
+    ['a birthday the picker cannot read, from 1 January 2000', '14/05/1990', '2000-01-01', '2000-01-31', '2000-01-31'],
+  ])('with %s the picker opens on its day and Save writes the confirmed one', async (_name, stored, opensOn, picked, saved) => {
+    withBirthday(stored);
+    await openEditor();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await tap(field());
+    expect(dismiss).toHaveBeenCalled();
+    expect(pickerTitle()).toBeOnTheScreen();
+    expect(dayCell(opensOn)).toBeSelected();
+    if (picked) await tap(dayCell(picked));
+    await press('Confirm');
+    expect(pickerTitle()).toBeNull();
+    expect(fieldText(saved)).toBeOnTheScreen();
+    expect(await savedBirthday()).toBe(saved);
+    dismiss.mockRestore();
+  });
+
+  it('shows the stored text unchanged, or the placeholder in the secondary colour with no clear button', async () => {
+    withBirthday('1990-05-14');
+    await openEditor();
+    expect(fieldText('1990-05-14')).toHaveStyle({ color: PALETTE.light.textPrimary });
+    await press('Clear');
+    expect(fieldText('YYYY-MM-DD')).toHaveStyle({ color: PALETTE.light.textSecondary });
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(await savedBirthday()).toBeNull();
+  });
+
+  it('opens again on the day picked last, not the stored one', async () => {
+    withBirthday('1990-05-14');
+    await openEditor();
+    await tap(field());
+    await tap(dayCell('1990-05-20'));
+    await press('Confirm');
+    await tap(field());
+    expect(dayCell('1990-05-20')).toBeSelected();
+  });
+
+  it('changes nothing when the picker is dismissed after a tap', async () => {
+    withBirthday('1990-05-14');
+    await openEditor();
+    await tap(field());
+    await tap(dayCell('1990-05-02'));
+    // The sheet has a Cancel of its own: take the one on the dialog's panel.
+    const panel = screen.UNSAFE_root.find((node) => typeof node.type === 'string' && node.props.accessibilityViewIsModal);
+    await tap(within(panel).getByRole('button', { name: 'Cancel' }));
+    expect(pickerTitle()).toBeNull();
+    expect(fieldText('1990-05-14')).toBeOnTheScreen();
+    expect(await savedBirthday()).toBe('1990-05-14');
+  });
+
+  it('offers no day after today, from the year grid down to the days', async () => {
+    withBirthday(null);
+    await openEditor();
+    await tap(field());
+    await press('Choose year');
+    await press('Later years');
+    await press('Later years');
+    expect(screen.getByRole('button', { name: '2026' })).toBeDisabled();
+    await press('2025');
+    await press('Choose month');
+    expect(screen.getByRole('button', { name: 'Apr' })).toBeDisabled();
+    await press('Mar');
+    expect(dayCell('2025-03-13')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    await tap(dayCell('2025-03-13'));
+    await tap(dayCell('2025-03-12'));
+    await press('Confirm');
+    expect(await savedBirthday()).toBe('2025-03-12');
+  });
+
+  it('still refuses a stored birthday of another form at Save', async () => {
+    withBirthday('1990-5-14');
+    await openEditor();
+    expect(fieldText('1990-5-14')).toBeOnTheScreen();
+    await press('Save');
+    expect(screen.getByText('Use the format YYYY-MM-DD.')).toBeOnTheScreen();
+    expect(writes()).toEqual([]);
+  });
 });

@@ -5,8 +5,10 @@ import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native
 
 import { useAuth } from '../account/AuthProvider';
 import { savePreferences, type Audience, type AudienceField } from '../account/preferences';
+import { todayISO } from '../dates';
+import { SystemDatePicker } from '../platform/datePicker';
 import { pickFromLibrary } from '../platform/photoPicker';
-import { Avatar, Button, CloseButton, Input, RemoveButton, Sheet } from '../ui';
+import { Avatar, Button, ClearButton, CloseButton, Input, RemoveButton, Sheet } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { matchCities, isKnownCity } from './cities';
 import { uploadAvatar, uploadCoverPhoto } from './friends';
@@ -14,6 +16,7 @@ import { PHONE_CODES } from './phoneCodes';
 import {
   AUDIENCES,
   BIO_LIMIT,
+  birthdayPickerDay,
   draftFrom,
   nextSocialRow,
   ownShownName,
@@ -26,6 +29,12 @@ import {
 } from './profileEditor';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+// The birthday field's inset, its glyph and the gap between them: the clear button sits just
+// before the glyph, over the field, so that the two buttons are siblings rather than nested.
+const FIELD_INSET = 16;
+const FIELD_GLYPH = 18;
+const FIELD_GAP = 8;
 
 const AUDIENCE_GLYPH: Record<Audience, Glyph> = {
   public: 'earth-outline',
@@ -96,6 +105,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
   const [draft, setDraft] = useState<ProfileDraft>(() => draftFrom(null));
   const [codesOpen, setCodesOpen] = useState(false);
   const [codeSearch, setCodeSearch] = useState('');
+  const [pickerShown, setPickerShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -115,6 +125,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
     setDraft(draftFrom(preferences));
     setCodesOpen(false);
     setCodeSearch('');
+    setPickerShown(false);
     setError(null);
     // Only a new opening refills the fields; a re-read row while open must not wipe the typing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -370,12 +381,44 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
           onChange={(a) => setAudience('social_links_visibility', a)}
         />
 
-        <Input
-          label={t('settings.birthday')}
-          placeholder={t('settings.birthdayPlaceholder')}
-          autoCapitalize="none"
-          value={draft.birthday}
-          onChangeText={(birthday) => set({ birthday })}
+        <Text className="font-sans-medium text-label text-textSecondary">{t('settings.birthday')}</Text>
+        <View className="justify-center">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.birthday')}
+            accessibilityValue={{ text: draft.birthday || t('settings.birthdayPlaceholder') }}
+            onPress={() => {
+              Keyboard.dismiss();
+              // An inline picker stays up until a day is tapped; a second press puts it away unchanged.
+              setPickerShown((shown) => !shown);
+            }}
+            className="flex-row items-center rounded-field bg-background py-md"
+            style={{ borderWidth: 1, borderColor: palette.inputRing, paddingHorizontal: FIELD_INSET, gap: FIELD_GAP }}
+          >
+            <Text
+              className="flex-1 font-sans text-base"
+              style={{ color: draft.birthday ? palette.textPrimary : palette.textSecondary }}
+            >
+              {draft.birthday || t('settings.birthdayPlaceholder')}
+            </Text>
+            {draft.birthday ? <View style={{ width: FIELD_GLYPH }} /> : null}
+            <Ionicons name="calendar-outline" size={FIELD_GLYPH} color={palette.textSecondary} />
+          </Pressable>
+          {draft.birthday ? (
+            <View className="absolute bottom-0 top-0 justify-center" style={{ right: FIELD_INSET + FIELD_GLYPH + FIELD_GAP }}>
+              <ClearButton onPress={() => set({ birthday: '' })} />
+            </View>
+          ) : null}
+        </View>
+        <SystemDatePicker
+          visible={pickerShown}
+          day={birthdayPickerDay(draft.birthday)}
+          latest={todayISO()}
+          title={t('settings.birthday')}
+          onAnswer={(day) => {
+            setPickerShown(false);
+            if (day) set({ birthday: day });
+          }}
         />
         <AudienceSelector field="birthday" value={draft.audiences.birthday_visibility} onChange={(a) => setAudience('birthday_visibility', a)} />
 

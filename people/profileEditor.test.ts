@@ -1,5 +1,5 @@
 import { makePreferences } from '../reminders/testing/signedIn';
-import { draftFrom, nextSocialRow, normaliseSocialLink, profilePatch, type ProfileDraft } from './profileEditor';
+import { birthdayPickerDay, draftFrom, nextSocialRow, normaliseSocialLink, profilePatch, type ProfileDraft } from './profileEditor';
 
 const draft = (overrides: Partial<ProfileDraft> = {}): ProfileDraft => ({
   ...draftFrom(makePreferences('u1', { display_name: 'maya' })),
@@ -22,6 +22,19 @@ describe('opening', () => {
       socialLinks: [{ platform: 'instagram', value: '' }],
       audiences: { username_visibility: 'public', phone_visibility: 'friends', bio_visibility: 'public' },
     });
+  });
+});
+
+describe('the birthday picker', () => {
+  it.each([
+    ['1990-05-14', '1990-05-14'],
+    ['2024-02-29', '2024-02-29'],
+    [' 1990-05-14 ', '1990-05-14'],
+    ['', '2000-01-01'],
+    ['1990-02-30', '2000-01-01'],
+    ['14/05/1990', '2000-01-01'],
+  ])('opens on the birthday %p at %p', (birthday, day) => {
+    expect(birthdayPickerDay(birthday)).toBe(day);
   });
 });
 

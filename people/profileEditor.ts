@@ -5,6 +5,7 @@ import {
   type PreferencesPatch,
   type UserPreferences,
 } from '../account/preferences';
+import { isIsoDay, type IsoDay } from '../dates';
 import { isKnownCity } from './cities';
 import { findPhoneCodeFromNumber, PHONE_CODES } from './phoneCodes';
 
@@ -114,6 +115,12 @@ export function normaliseSocialLink(platform: string, value: string): string {
 export function nextSocialRow(rows: readonly SocialLinkRow[]): SocialLinkRow {
   const free = SOCIAL_PLATFORMS.find((platform) => !rows.some((row) => row.platform === platform));
   return { platform: free ?? 'instagram', value: '' };
+}
+
+/** The day the birthday picker opens on: the birthday when it names a calendar day, else 1 January 2000. */
+export function birthdayPickerDay(birthday: string): IsoDay {
+  const day = birthday.trim();
+  return isIsoDay(day) ? day : '2000-01-01';
 }
 
 export type DraftCheck = { error: string } | { error: null; patch: PreferencesPatch };

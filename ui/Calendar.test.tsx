@@ -211,6 +211,106 @@ describe('minDate', () => {
   });
 });
 
+describe('maxDate', () => {
+  const forward = () => screen.getByRole('button', { name: i18n.t('common.continue') });
+
+  it('dims the days after it, which take no taps, and keeps it and the days before', async () => {
+    const { onChange } = await show({ value: '2025-03-05', maxDate: TODAY });
+    const after = dayCell('2025-03-13');
+    expect(after).toBeDisabled();
+    expect(within(after).getByText('13')).toHaveStyle({ opacity: 0.35 });
+    fireEvent.press(after);
+    expect(dayCells().filter((cell) => cell.props.accessibilityState?.disabled)).toHaveLength(31 - 12);
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.press(dayCell(TODAY));
+    fireEvent.press(dayCell('2025-03-01'));
+    expect(onChange.mock.calls).toEqual([[TODAY], ['2025-03-01']]);
+  });
+
+  it('disables later months and years in the grids', async () => {
+    await show({ value: '2025-03-05', maxDate: TODAY });
+    fireEvent.press(monthToggle());
+    expect(['Jan', 'Feb', 'Mar'].map((name) => choice(name).props.accessibilityState?.disabled)).toEqual([false, false, false]);
+    expect(choice('Apr')).toBeDisabled();
+    expect(choice('Dec')).toHaveStyle({ opacity: 0.35 });
+    fireEvent.press(yearToggle());
+    expect(choice('2025')).toBeEnabled();
+    expect(choice('2020')).toBeEnabled();
+    expect(choice('2026')).toBeDisabled();
+    expect(choice('2031')).toBeDisabled();
+  });
+
+  it.each([
+    ['day', 'common.continue', 'common.back', () => expectShown('February', '2025')],
+    ['month', 'common.continue', 'common.back', () => expectShown('March', '2024')],
+    ['year', 'calendar.nextYears', 'calendar.previousYears', () => expect(choice('2008')).toBeOnTheScreen()],
+  ] as const)('stops the forward arrow at its month on the %s grid, and the back arrow still pages', async (grid, forwardKey, backKey, afterBack) => {
+    const { onChange } = await show({ value: '2025-02-20', maxDate: TODAY });
+    measure();
+    fireEvent.press(forward());
+    await advance(300);
+    expectShown('March', '2025');
+    if (grid === 'month') fireEvent.press(monthToggle());
+    if (grid === 'year') fireEvent.press(yearToggle());
+    const arrow = () => screen.getByRole('button', { name: i18n.t(forwardKey) });
+    expect(arrow()).toBeDisabled();
+    fireEvent.press(arrow());
+    await advance(300);
+    expectShown('March', '2025');
+    if (grid === 'year') expect(choice('2020')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: i18n.t(backKey) }));
+    await advance(300);
+    afterBack();
+    expect(arrow()).toBeEnabled();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('steps a year forward on the month grid only as far as its month', async () => {
+    await show({ value: '2024-11-20', maxDate: TODAY });
+    fireEvent.press(monthToggle());
+    fireEvent.press(forward());
+    expectShown('March', '2025');
+    expect(choice('Mar')).toBeSelected();
+    expect(forward()).toBeDisabled();
+  });
+
+  it('shows its month when its year is chosen from a later month of an earlier year', async () => {
+    await show({ value: '2023-10-20', maxDate: TODAY });
+    fireEvent.press(yearToggle());
+    fireEvent.press(choice('2025'));
+    expectShown('March', '2025');
+    expect(forward()).toBeDisabled();
+  });
+
+  it('pages the year grid back decades in a few taps to a birth day', async () => {
+    const { onChange } = await show({ value: '2000-01-01', maxDate: TODAY });
+    fireEvent.press(yearToggle());
+    for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByRole('button', { name: 'Earlier years' }));
+    expect(choice('1959')).toBeOnTheScreen();
+    expect(choice('1970')).toBeOnTheScreen();
+    fireEvent.press(choice('1962'));
+    expectShown('January', '1962');
+    fireEvent.press(monthToggle());
+    fireEvent.press(choice('May'));
+    fireEvent.press(dayCell('1962-05-14'));
+    expect(onChange).toHaveBeenCalledWith('1962-05-14');
+  });
+
+  it('springs a swipe past its month back in the month view, and lets earlier months swipe in', async () => {
+    await show({ value: TODAY, entries: {}, maxDate: TODAY });
+    measure(350);
+    swipe(-200, -900);
+    await advance(2000);
+    expectShown('March', '2025');
+    swipe(200, 900);
+    await advance(2000);
+    expectShown('February', '2025');
+    swipe(-200, -900);
+    await advance(2000);
+    expectShown('March', '2025');
+  });
+});
+
 describe('paging', () => {
   it('pages at once with the arrows before the page width is known', async () => {
     await show({ value: '2025-12-10' });

@@ -16,12 +16,15 @@ import {
   BAR_GAP,
   BAR_HEIGHT,
   barAreaHeight,
+  canStepForward,
   dayBars,
   joinLabel,
   monthChoices,
   monthIndex,
   monthOfIndex,
   monthWeeks,
+  notPastLimit,
+  outOfRange,
   showsTodayPill,
   stepPage,
   swipeDirection,
@@ -59,6 +62,8 @@ export type CalendarProps = {
   onChange: (day: IsoDay) => void;
   /** Earliest selectable day. */
   minDate?: IsoDay | null;
+  /** Latest selectable day; the arrows and swipes stop at its month. */
+  maxDate?: IsoDay | null;
   /** Bars per day; passing it (even empty) turns the picker into the month view. */
   entries?: Readonly<Record<IsoDay, readonly CalendarEntry[]>>;
   /** Forecast marks per day, month view only. */
@@ -77,7 +82,7 @@ const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const EYEBROW_SPACING = { letterSpacing: 1.2 };
 
 /** The app's month calendar: a day picker, or with `entries` the month view with bars, forecasts and swipes. */
-export function Calendar({ value, onChange, minDate, entries, weather }: CalendarProps) {
+export function Calendar({ value, onChange, minDate, maxDate, entries, weather }: CalendarProps) {
   const { t, i18n } = useTranslation();
   const language = i18n.language === 'ar' ? 'ar' : 'en';
   const { resolved } = useTheme();
@@ -111,12 +116,18 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
   const widthValue = useSharedValue(0);
   const heights = useSharedValue<PageHeights>({ shown: 0, previous: 0, next: 0 });
   const panActive = useSharedValue(false);
+  const forwardOpen = canStepForward({ grid, shown, yearPageStart }, maxDate);
+  const forwardOpenValue = useSharedValue(forwardOpen);
 
   useLayoutEffect(() => {
     const rest = -(page.shown - origin) * pageWidth;
     restOffset.set(rest);
     if (!page.landed) stripOffset.set(rest);
   }, [page, pageWidth, origin, restOffset, stripOffset]);
+
+  useLayoutEffect(() => {
+    forwardOpenValue.set(forwardOpen);
+  }, [forwardOpen, forwardOpenValue]);
 
   useLayoutEffect(() => {
     heights.set({
@@ -137,12 +148,13 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
   const settle = useCallback(() => setSliding(false), [setSliding]);
 
   const applyStep = (direction: number) => {
-    const next = stepPage({ grid, shown, yearPageStart }, direction);
+    const next = stepPage({ grid, shown, yearPageStart }, direction, maxDate);
     showMonth(next.shown);
     setYearPageStart(next.yearPageStart);
   };
 
   const slide = (direction: number) => {
+    if (direction > 0 && !forwardOpen) return;
     if (grid !== 'days' || pageWidth === 0) {
       applyStep(direction);
       return;
@@ -176,7 +188,8 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
           if (!success) return;
           const width = widthValue.get();
           const rest = restOffset.get();
-          const direction = swipeDirection(event.translationX, event.velocityX, width);
+          const swiped = swipeDirection(event.translationX, event.velocityX, width);
+          const direction = swiped > 0 && !forwardOpenValue.get() ? 0 : swiped;
           if (direction === 0) {
             stripOffset.set(withSpring(rest, PAGE_SPRING));
             return;
@@ -193,7 +206,7 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
           if (!success && panActive.get()) stripOffset.set(withSpring(restOffset.get(), PAGE_SPRING));
           panActive.set(false);
         }),
-    [panEnabled, panActive, stripOffset, restOffset, widthValue, land],
+    [panEnabled, panActive, stripOffset, restOffset, widthValue, forwardOpenValue, land],
   );
 
   const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: stripOffset.get() }] }));
@@ -277,13 +290,14 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
             glyph="chevron-forward"
             label={t(grid === 'years' ? 'calendar.nextYears' : 'common.continue')}
             onPress={() => slide(1)}
+            disabled={!forwardOpen}
             colors={colors}
           />
         </View>
 
         {grid === 'months' ? (
           <ChoiceGrid
-            items={monthChoices(shown, today, minDate).map((choice) => ({
+            items={monthChoices(shown, today, minDate, maxDate).map((choice) => ({
               ...choice,
               key: `month-${choice.value}`,
               label: shortMonths[choice.value],
@@ -297,12 +311,12 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
 
         {grid === 'years' ? (
           <ChoiceGrid
-            items={yearChoices(yearPageStart, shownYear, today, minDate).map((choice) => ({
+            items={yearChoices(yearPageStart, shownYear, today, minDate, maxDate).map((choice) => ({
               ...choice,
               key: `year-${choice.value}`,
               label: formatYear(choice.value, language),
               onPress: () => {
-                showMonth(monthIndex(choice.value, shownMonth));
+                showMonth(notPastLimit(monthIndex(choice.value, shownMonth), maxDate));
                 setGrid('days');
               },
             }))}
@@ -334,6 +348,7 @@ export function Calendar({ value, onChange, minDate, entries, weather }: Calenda
                     mode={mode}
                     value={value}
                     minDate={minDate}
+                    maxDate={maxDate}
                     entries={entries}
                     weather={mode === 'month' ? weather : undefined}
                     today={today}
@@ -357,11 +372,13 @@ function ArrowButton({
   glyph,
   label,
   onPress,
+  disabled = false,
   colors,
 }: {
   glyph: IconName;
   label: string;
   onPress: () => void;
+  disabled?: boolean;
   colors: Colors;
 }) {
   const [pressed, pressHandlers] = usePressed();
@@ -369,10 +386,13 @@ function ArrowButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       {...pressHandlers}
       className="h-touch w-touch items-center justify-center rounded-full"
-      style={{ backgroundColor: pressed ? colors.muted : 'transparent' }}
+      style={{ backgroundColor: pressed ? colors.muted : 'transparent', opacity: disabled ? 0.35 : 1 }}
     >
       <Ionicons name={glyph} size={20} color={colors.textPrimary} />
     </Pressable>
@@ -456,6 +476,7 @@ type MonthPageProps = {
   mode: Mode;
   value: string | null | undefined;
   minDate: IsoDay | null | undefined;
+  maxDate: IsoDay | null | undefined;
   entries: CalendarProps['entries'];
   weather: CalendarProps['weather'];
   today: IsoDay;
@@ -476,6 +497,7 @@ const MonthPage = memo(function MonthPage({
   mode,
   value,
   minDate,
+  maxDate,
   entries,
   weather,
   today,
@@ -513,7 +535,7 @@ const MonthPage = memo(function MonthPage({
                   day={day}
                   mode={mode}
                   selected={day === value}
-                  disabled={!!minDate && day < minDate}
+                  disabled={outOfRange(day, minDate, maxDate)}
                   isToday={isToday}
                   weather={dayWeather}
                   entries={dayEntries}

@@ -1,10 +1,13 @@
 import {
   barAreaHeight,
+  canStepForward,
   dayBars,
   monthChoices,
   monthIndex,
   monthOfIndex,
   monthWeeks,
+  notPastLimit,
+  outOfRange,
   showsTodayPill,
   stepPage,
   swipeDirection,
@@ -148,6 +151,84 @@ describe('page steps', () => {
     ['years', -1, monthIndex(2025, 11), 2008],
   ] as const)('on the %s grid a step of %i shows month %i from year page %i', (grid, direction, shown, start) => {
     expect(stepPage(at(grid), direction)).toEqual({ grid, shown, yearPageStart: start });
+  });
+});
+
+describe('the latest selectable day', () => {
+  const MAX = '2025-03-12';
+  const state = (grid: 'days' | 'months' | 'years', year: number, month: number, yearPageStart = 2020) => ({
+    grid,
+    shown: monthIndex(year, month),
+    yearPageStart,
+  });
+
+  it.each([
+    ['the day grid on the month before it', state('days', 2025, 1), true],
+    ['the day grid on its month', state('days', 2025, 2), false],
+    ['the day grid past its month', state('days', 2025, 5), false],
+    ['the day grid decades before it', state('days', 1962, 11), true],
+    ['the month grid a year before it', state('months', 2024, 11), true],
+    ['the month grid in its year', state('months', 2025, 0), false],
+    ['the year grid on a page ending the year before', state('years', 2025, 2, 2013), true],
+    ['the year grid on the page that holds its year', state('years', 2025, 2, 2014), false],
+    ['the year grid on a page decades back', state('years', 1990, 4, 1959), true],
+  ] as const)('on %s the forward arrow may step: %p', (_name, at, open) => {
+    expect(canStepForward(at, MAX)).toBe(open);
+    expect(canStepForward(at, null)).toBe(true);
+  });
+
+  it('brings a year step on the month grid back to its month, and leaves earlier steps alone', () => {
+    expect(stepPage(state('months', 2024, 5), 1, MAX).shown).toBe(monthIndex(2025, 2));
+    expect(stepPage(state('months', 2024, 1), 1, MAX).shown).toBe(monthIndex(2025, 1));
+    expect(stepPage(state('months', 2025, 2), -1, MAX).shown).toBe(monthIndex(2024, 2));
+    expect(stepPage(state('days', 2025, 2), 1).shown).toBe(monthIndex(2025, 3));
+  });
+
+  it.each([
+    [monthIndex(2025, 11), MAX, monthIndex(2025, 2)],
+    [monthIndex(2025, 2), MAX, monthIndex(2025, 2)],
+    [monthIndex(1990, 4), MAX, monthIndex(1990, 4)],
+    [monthIndex(2030, 0), null, monthIndex(2030, 0)],
+  ])('shows month %i as %i with the latest day %p', (index, maxDate, shown) => {
+    expect(notPastLimit(index, maxDate)).toBe(shown);
+  });
+
+  it.each([
+    ['2025-03-11', null, MAX, false],
+    ['2025-03-12', null, MAX, false],
+    ['2025-03-13', null, MAX, true],
+    ['2026-01-01', null, MAX, true],
+    ['2025-03-01', '2025-03-05', MAX, true],
+    ['2025-03-05', '2025-03-05', MAX, false],
+    ['2025-03-13', undefined, undefined, false],
+  ])('the day %s with minDate %p and maxDate %p is out of range: %p', (day, minDate, maxDate, out) => {
+    expect(outOfRange(day, minDate, maxDate)).toBe(out);
+  });
+
+  it.each([
+    ['2025-03-12', 2025, [3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['2025-03-01', 2025, [3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['2025-02-28', 2025, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['2025-12-31', 2025, []],
+    ['2025-03-12', 2024, []],
+    ['2025-03-12', 2026, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  ])('with maxDate %s the months of %i disabled are %p', (maxDate, year, disabled) => {
+    const choices = monthChoices(monthIndex(year, 0), '2025-03-12', null, maxDate);
+    expect(choices.filter((c) => c.disabled).map((c) => c.value)).toEqual(disabled);
+  });
+
+  it.each([
+    ['2025-03-12', [2026, 2027, 2028, 2029, 2030, 2031]],
+    ['2025-01-01', [2026, 2027, 2028, 2029, 2030, 2031]],
+    ['2024-12-31', [2025, 2026, 2027, 2028, 2029, 2030, 2031]],
+    ['2040-06-01', []],
+  ])('with maxDate %s the disabled years are %p', (maxDate, disabled) => {
+    expect(yearChoices(2020, 2025, '2025-03-12', null, maxDate).filter((c) => c.disabled).map((c) => c.value)).toEqual(disabled);
+  });
+
+  it('keeps only the years inside both limits', () => {
+    const years = yearChoices(2020, 2022, '2025-03-12', '2021-06-01', '2024-02-01');
+    expect(years.filter((c) => !c.disabled).map((c) => c.value)).toEqual([2021, 2022, 2023, 2024]);
   });
 });
 

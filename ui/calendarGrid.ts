@@ -76,28 +76,59 @@ export const barAreaHeight = (slots: number) => slots * BAR_HEIGHT + (slots - 1)
 export type PageState = { grid: CalendarGrid; shown: number; yearPageStart: number };
 
 /** One arrow step: a month on the day grid, a year on the month grid, twelve years on the year grid. */
-export function stepPage(state: PageState, direction: number): PageState {
+export function stepPage(state: PageState, direction: number, maxDate?: IsoDay | null): PageState {
   if (state.grid === 'days') return { ...state, shown: state.shown + direction };
-  if (state.grid === 'months') return { ...state, shown: state.shown + 12 * direction };
+  if (state.grid === 'months') return { ...state, shown: notPastLimit(state.shown + 12 * direction, maxDate) };
   return { ...state, yearPageStart: state.yearPageStart + 12 * direction };
 }
 
+/**
+ * Whether the forward arrow may step without leaving everything past `maxDate`: the day grid stops at
+ * its month, the month grid at its year, the year grid at the page that holds its year.
+ */
+export function canStepForward(state: PageState, maxDate?: IsoDay | null): boolean {
+  const limit = valueMonthIndex(maxDate);
+  if (limit === null) return true;
+  if (state.grid === 'days') return state.shown < limit;
+  const lastYear = monthOfIndex(limit).year;
+  if (state.grid === 'months') return monthOfIndex(state.shown).year < lastYear;
+  return state.yearPageStart + 12 <= lastYear;
+}
+
+/** A month index brought back to the month of `maxDate` when it lies past it. */
+export function notPastLimit(index: number, maxDate?: IsoDay | null): number {
+  const limit = valueMonthIndex(maxDate);
+  return limit === null ? index : Math.min(index, limit);
+}
+
+/** Whether a day lies outside the selectable range. */
+export const outOfRange = (day: IsoDay, minDate?: IsoDay | null, maxDate?: IsoDay | null) =>
+  (!!minDate && day < minDate) || (!!maxDate && day > maxDate);
+
 export type Choice = { value: number; selected: boolean; current: boolean; disabled: boolean };
 
-/** The month grid of the shown year; a month is disabled when its last day is before `minDate`. */
-export function monthChoices(shown: number, today: IsoDay, minDate?: IsoDay | null): Choice[] {
+/** The month grid of the shown year; a month is disabled when its last day is before `minDate` or its first after `maxDate`. */
+export function monthChoices(shown: number, today: IsoDay, minDate?: IsoDay | null, maxDate?: IsoDay | null): Choice[] {
   const { year, month: shownMonth } = monthOfIndex(shown);
   const current = valueMonthIndex(today);
   return Array.from({ length: 12 }, (_, month) => ({
     value: month,
     selected: month === shownMonth,
     current: monthIndex(year, month) === current,
-    disabled: !!minDate && calendarDay(year, month, daysInMonth(year, month)) < minDate,
+    disabled:
+      (!!minDate && calendarDay(year, month, daysInMonth(year, month)) < minDate) ||
+      (!!maxDate && calendarDay(year, month, 1) > maxDate),
   }));
 }
 
-/** Twelve years from the page start; a year is disabled when its 31 December is before `minDate`. */
-export function yearChoices(start: number, shownYear: number, today: IsoDay, minDate?: IsoDay | null): Choice[] {
+/** Twelve years from the page start; a year is disabled when its 31 December is before `minDate` or its 1 January after `maxDate`. */
+export function yearChoices(
+  start: number,
+  shownYear: number,
+  today: IsoDay,
+  minDate?: IsoDay | null,
+  maxDate?: IsoDay | null,
+): Choice[] {
   const currentYear = Number(today.slice(0, 4));
   return Array.from({ length: 12 }, (_, i) => {
     const year = start + i;
@@ -105,7 +136,7 @@ export function yearChoices(start: number, shownYear: number, today: IsoDay, min
       value: year,
       selected: year === shownYear,
       current: year === currentYear,
-      disabled: !!minDate && calendarDay(year, 11, 31) < minDate,
+      disabled: (!!minDate && calendarDay(year, 11, 31) < minDate) || (!!maxDate && calendarDay(year, 0, 1) > maxDate),
     };
   });
 }
