@@ -125,12 +125,9 @@ test('a friend sees the fields shared with friends and the public, someone else 
 });
 
 test('a birthday picked in the calendar dialog, decades back, shows on the Profile tab, and no later day than today can be picked', { skip }, async () => {
-  const { page, watch } = await signIn(MAYA);
-  await page.goto(`${appUrl}/settings`);
-  await heading(page, en.profile.title).waitFor(WAIT);
+  const { page, watch } = await journey.signInNewPage(MAYA);
   const openPicker = async () => {
-    await button(page, new RegExp(en.settings.editProfile)).first().click();
-    await heading(page, en.settings.profileTitle).waitFor(WAIT);
+    await openProfileEditor(page);
     await button(page, en.settings.birthday).click();
     await heading(page, en.settings.birthday).waitFor(WAIT);
   };
@@ -149,8 +146,7 @@ test('a birthday picked in the calendar dialog, decades back, shows on the Profi
   await button(page, en.common.confirm).click();
   await heading(page, en.settings.birthday).waitFor({ state: 'detached', ...WAIT });
   await button(page, en.settings.birthday).getByText('1990-05-14', { exact: true }).waitFor(WAIT);
-  await button(page, en.common.save).click();
-  await heading(page, en.settings.profileTitle).waitFor({ state: 'detached', ...WAIT });
+  await saveProfile(page);
 
   const now = new Date();
   const age = now.getFullYear() - 1990 - (now.getMonth() < 4 || (now.getMonth() === 4 && now.getDate() < 14) ? 1 : 0);
@@ -176,6 +172,5 @@ test('a birthday picked in the calendar dialog, decades back, shows on the Profi
   await heading(page, en.settings.birthday).waitFor({ state: 'detached', ...WAIT });
   await button(page, en.settings.birthday).getByText('1990-05-14', { exact: true }).waitFor(WAIT);
 
-  assert.deepEqual(watch.pageErrors, []);
-  assert.deepEqual(watch.offMachineRequests, []);
+  expectNoFaults(watch);
 });
