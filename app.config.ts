@@ -125,9 +125,6 @@ const config: ExpoConfig = {
   experiments: {
     typedRoutes: false,
   },
-  extra: {
-    appVersion: pkg.version,
-  },
 };
 
 export default config;

@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 /**
  * The app's settings. Each is read from its EXPO_PUBLIC_* variable (inlined at build time) and
  * otherwise falls back to a development default that points at the local backend. A phone build
@@ -48,5 +46,3 @@ export const PHOTON_API_URL = withoutTrailingSlash(
 export const NOMINATIM_API_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_NOMINATIM_API_URL, 'https://nominatim.openstreetmap.org'),
 );
-export const APP_VERSION: string =
-  Constants.expoConfig?.version ?? (Constants.expoConfig?.extra?.appVersion as string | undefined) ?? '0.0.0';
