@@ -95,7 +95,15 @@ function ContactLine({ contact }: { contact: Contact }) {
         <Text className="font-sans-semibold text-eyebrow uppercase text-textSecondary" style={{ letterSpacing: 1.2 }}>
           {contact.label}
         </Text>
-        <Text className="font-sans text-base text-textPrimary">{contact.value}</Text>
+        {/* An address is one word: wrapped, it would break mid-name, so a long one is shortened (the
+            button's label keeps it whole). */}
+        <Text
+          className="font-sans text-base text-textPrimary"
+          numberOfLines={contact.link === undefined ? undefined : 1}
+          ellipsizeMode="middle"
+        >
+          {contact.value}
+        </Text>
       </View>
       {contact.audience ? (
         <View className="flex-row items-center gap-xs">
