@@ -209,7 +209,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
 
   return (
     <Sheet visible={visible} onClose={close} maxHeight={0.92}>
-      <ScrollView keyboardShouldPersistTaps="handled" onScrollBeginDrag={Keyboard.dismiss} contentContainerClassName="gap-md pb-xl">
+      <ScrollView keyboardShouldPersistTaps="handled" onScrollBeginDrag={Keyboard.dismiss} contentContainerClassName="gap-md px-xl pb-xl">
         <View className="flex-row items-start gap-md">
           <View className="flex-1">
             <Text accessibilityRole="header" className="font-display text-2xl text-textPrimary">
