@@ -9,6 +9,7 @@ import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { watchPage, type PageWatch } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
+import { button, field } from './support/visible';
 
 const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
 
@@ -48,8 +49,6 @@ function nodeClient(): SupabaseClient {
 }
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /** An account made outside the browser: confirmed by its mailed code, onboarded, and signed in here. */
 async function onboardedAccount(label: string, password: string) {

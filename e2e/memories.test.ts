@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import en from '../i18n/en';
 import { watchPage, type PageWatch } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
+import { button, text } from './support/visible';
 
 // Omar's seeded "Team offsite" (two days), which Maya edits with him.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
@@ -15,9 +16,6 @@ const OFFSITE = 'd3b0a003-5a5e-4c1d-9a11-000000000004';
 
 const journey = startJourney();
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 
 /** A tiny PNG of one colour, as a phone's photo would be a file the browser hands over. */
 function photo(name: string, rgb: [number, number, number]) {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { skip, startJourney, WAIT } from './support/journey';
+import { button, text } from './support/visible';
 
 // Two seeded demo accounts who have never asked each other; Rana's account is in Arabic.
 const OMAR = { email: 'omar@example.com', password: 'tesvola-demo', id: 'd3b0a001-5a5e-4c1d-9a11-000000000002' };
@@ -14,8 +15,6 @@ const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
 const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 type FriendsTexts = { friends: { tabRequests: string; tabSearch: string; searchPlaceholder: string } };
 
 // The screen's own page tabs (the list holding Requests), not the tab bar's entry that shares the Friends label.

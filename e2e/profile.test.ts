@@ -9,6 +9,7 @@ import { formatDateWithWeekday } from '../dates/patterns';
 import en from '../i18n/en';
 import type { PageWatch } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
+import { button, field, heading, text } from './support/visible';
 
 // Maya and Omar are friends; Rana is not Maya's friend: her request to Maya is still open.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo', id: 'd3b0a001-5a5e-4c1d-9a11-000000000001' };
@@ -18,11 +19,6 @@ const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
 const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function openProfileEditor(page: Page) {
   await page.goto(`${journey.appUrl}/settings`);

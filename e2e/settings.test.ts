@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { skip, startJourney, WAIT } from './support/journey';
+import { button, heading, text } from './support/visible';
 
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const DARK_BACKGROUND = 'rgb(24, 11, 13)';
@@ -13,10 +14,6 @@ const DARK_BACKGROUND = 'rgb(24, 11, 13)';
 const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
 async function openSettings(page: Page) {
   await page.goto(`${journey.appUrl}/profile-settings`);

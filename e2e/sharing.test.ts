@@ -7,6 +7,7 @@ import en from '../i18n/en';
 import { watchPage, type PageWatch } from './support/browser';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
+import { button, text } from './support/visible';
 
 // Seeded friends: Maya's birthday plan has notes, a budget and a step with notes of its own.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
@@ -25,9 +26,6 @@ const journey = startJourney({
 });
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 const sheetSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true }).filter({ visible: true });
 
 async function newPage(): Promise<{ page: Page; watch: PageWatch }> {
