@@ -46,8 +46,12 @@ test("the page's lang follows the interface language, and the layout stays left 
   assert.deepEqual(page, { lang: 'ar', dir: 'ltr' });
 });
 
-test('the page fetches its fonts from the start, beside its script, each once', { skip }, async () => {
+test('the page fetches its fonts from the start, beside its script, each once, and draws with those', { skip }, async () => {
   const page = await journey.browser.newPage();
+  // With the cache off, a face the page threw away and made afresh would be fetched a second time.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const fonts: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
@@ -59,6 +63,17 @@ test('the page fetches its fonts from the start, beside its script, each once', 
   );
   assert.equal(preloaded.length, 7);
   assert.deepEqual([...fonts].sort(), [...preloaded].sort());
+  // The faces the start waited for are the page's faces, all loaded: none waits to load once drawn.
+  const faces = await page.evaluate(() => [...document.fonts].map((face) => `${face.family}:${face.status}`).sort());
+  assert.deepEqual(faces, [
+    'InstrumentSerif_400Regular:loaded',
+    'InstrumentSerif_400Regular_Italic:loaded',
+    'WorkSans_400Regular:loaded',
+    'WorkSans_500Medium:loaded',
+    'WorkSans_600SemiBold:loaded',
+    'WorkSans_700Bold:loaded',
+    'ionicons:loaded',
+  ]);
 });
 
 test('the web build ships only the font files the root layout loads', () => {

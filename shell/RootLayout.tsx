@@ -1,7 +1,5 @@
 import '../global.css';
 
-import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,27 +8,18 @@ import { AuthProvider } from '../account/AuthProvider';
 import { PreferenceSync } from '../account/PreferenceSync';
 import i18n from '../i18n';
 import { ThemeProvider } from '../theme/ThemeProvider';
-import { APP_FONTS } from './fonts';
 import { GateSpinner } from './GateSpinner';
-import { startLanguage } from './languageStart';
+import { earlyLanguageStart, startLanguage } from './languageStart';
 import { RootNavigator } from './RootNavigator';
+import { useStartTask } from './startTask';
+import { useAppFonts } from './useAppFonts';
 
 /** Starts the app: fonts and language in parallel, then the providers around the navigator. */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
-  const [textsReady, setTextsReady] = useState(false);
+  const fontsSettled = useAppFonts();
+  const textsReady = useStartTask(earlyLanguageStart(), startLanguage);
 
-  useEffect(() => {
-    let active = true;
-    startLanguage().finally(() => {
-      if (active) setTextsReady(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  if (!textsReady || (!fontsLoaded && !fontError)) return <GateSpinner />;
+  if (!textsReady || !fontsSettled) return <GateSpinner />;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

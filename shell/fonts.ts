@@ -8,13 +8,18 @@ import { WorkSans_600SemiBold } from '@expo-google-fonts/work-sans/600SemiBold';
 import { WorkSans_700Bold } from '@expo-google-fonts/work-sans/700Bold';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-/** The six faces by the names styles use, and the icon font so icons don't flash. */
-export const APP_FONTS = {
+/** The six text faces by the names styles use. */
+export const TEXT_FONTS = {
   InstrumentSerif_400Regular,
   InstrumentSerif_400Regular_Italic,
   WorkSans_400Regular,
   WorkSans_500Medium,
   WorkSans_600SemiBold,
   WorkSans_700Bold,
-  ...Ionicons.font,
 };
+
+/** The icon font, loaded with the text faces so icons don't flash. */
+export const ICON_FONTS = Ionicons.font;
+
+/** Every font the root layout waits for. */
+export const APP_FONTS = { ...TEXT_FONTS, ...ICON_FONTS };

@@ -1,4 +1,5 @@
 import { initI18n, resolveInitialLanguage, syncLayoutDirection } from '../i18n';
+import { trackStart, type StartTask } from './startTask';
 
 /** How long the start may wait for the stored language and the texts before it falls back. */
 export const LANGUAGE_START_TIMEOUT_MS = 3000;
@@ -37,4 +38,17 @@ export async function startLanguage(timeoutMs = LANGUAGE_START_TIMEOUT_MS): Prom
       console.error('[i18n] texts could not be set up', fallbackError);
     }
   }
+}
+
+let earlyStart: StartTask | null = null;
+
+/** Begins the language start before the root layout first draws; later calls join it. */
+export function startLanguageEarly(): StartTask {
+  earlyStart ??= trackStart(startLanguage());
+  return earlyStart;
+}
+
+/** The language start begun early, if one was. */
+export function earlyLanguageStart(): StartTask | null {
+  return earlyStart;
 }
