@@ -51,8 +51,12 @@ jest.mock('./supabase', () => ({
   },
 }));
 
+// Whether the store answers at once, as the browser's does; the phone's can't.
+let mockTellsAtOnce = false;
+
 jest.mock('../platform/secureStorage', () => ({
   secureStorage: {
+    hasItemNow: (key: string) => (mockTellsAtOnce ? mockEntries.has(key) : undefined),
     getItem: async (key: string) => mockEntries.get(key) ?? null,
     setItem: async (key: string, value: string) => {
       mockEntries.set(key, value);
@@ -140,6 +144,7 @@ async function start({ stored = null as Session | null } = {}) {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  mockTellsAtOnce = false;
   seen.auth = null;
   mockBackend.handlers.clear();
   mockEntries.clear();
@@ -260,6 +265,59 @@ describe('start', () => {
     await settle();
     expect(retried).toBe(true);
     expect(auth()).toMatchObject({ loadFailed: false, accountLoading: false, onboarded: true });
+  });
+});
+
+describe('a store that tells at once whether a session is kept', () => {
+  const drawn: AuthState[] = [];
+  function FirstDraws() {
+    drawn.push(useAuth());
+    return null;
+  }
+
+  beforeEach(() => {
+    mockTellsAtOnce = true;
+    drawn.length = 0;
+  });
+
+  it('with none kept, is initialised and signed out at its first draw, and still follows a sign-in', async () => {
+    mockBackend.getSession.mockResolvedValue({ data: { session: null }, error: null });
+    render(
+      <AuthProvider>
+        <FirstDraws />
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(drawn[0]).toMatchObject({ initialized: true, session: null, accountLoading: false });
+    await settle();
+
+    const session = makeSession('u1');
+    emit('SIGNED_IN', session);
+    await settle();
+
+    expect(auth()).toMatchObject({ initialized: true, user: session.user, onboarded: true, accountLoading: false });
+    expect(mockBackend.readRow).toHaveBeenCalledTimes(1);
+  });
+
+  it('with one kept, waits for the restored account as before', async () => {
+    const stored = makeSession('u1');
+    mockEntries.set(`${SESSION_STORAGE_KEY}.0`, JSON.stringify(stored));
+    const row = deferred<RowAnswer>();
+    mockBackend.readRow.mockReturnValueOnce(row.promise);
+    mockBackend.getSession.mockResolvedValue({ data: { session: stored }, error: null });
+    render(
+      <AuthProvider>
+        <FirstDraws />
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(drawn[0].initialized).toBe(false);
+    await settle();
+    expect(auth().initialized).toBe(false);
+
+    row.resolve({ data: makeRow('u1'), error: null });
+    await settle();
+    expect(auth()).toMatchObject({ initialized: true, onboarded: true });
   });
 });
 

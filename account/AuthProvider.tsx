@@ -13,7 +13,7 @@ import {
 import { clearKeepSignedIn, clearRecoveryPending, getKeepSignedIn } from './flags';
 import { getMfaStatus } from './mfa';
 import type { UserPreferences } from './preferences';
-import { clearStoredSession } from './sessionStorage';
+import { clearStoredSession, noStoredSessionNow } from './sessionStorage';
 import { supabase } from './supabase';
 
 export type AuthState = {
@@ -69,7 +69,8 @@ async function signOutThisDevice(): Promise<void> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [preferences, setPreferences] = useState<UserPreferences | null>(null);
-  const [initialized, setInitialized] = useState(false);
+  // Nothing to restore is known at once where the store can tell; the start below still runs.
+  const [initialized, setInitialized] = useState(noStoredSessionNow);
   const [mfaRequired, setMfaRequired] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [loadedUserId, setLoadedUserId] = useState<string | null>(null);

@@ -80,6 +80,18 @@ async function setItem(key: string, text: string): Promise<void> {
  */
 export const secureSessionStorage = { getItem, setItem, removeItem };
 
+/**
+ * True when the store tells at once that no session is kept, so a start can show the signed-out
+ * screens without waiting for the backend client; false when one is kept or the store can't tell.
+ */
+export function noStoredSessionNow(): boolean {
+  try {
+    return secureStorage.hasItemNow?.(entryKey(SESSION_STORAGE_KEY, 0)) === false;
+  } catch {
+    return false;
+  }
+}
+
 /** Removes the stored session without asking the backend, for when its own sign-out failed. */
 export async function clearStoredSession(): Promise<void> {
   await removeItem(SESSION_STORAGE_KEY);
