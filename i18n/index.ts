@@ -1,8 +1,8 @@
-import { getLocales } from 'expo-localization';
 import { createInstance, type BackendModule } from 'i18next';
 import { I18nManager } from 'react-native';
 import { initReactI18next } from 'react-i18next';
 
+import { firstDeviceLanguage } from '../platform/deviceLanguage';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { setPageLanguage } from '../platform/pageLanguage';
 import { loadArabicDictionary } from './arabicDictionary';
@@ -48,7 +48,7 @@ export function isSupportedLanguage(value: unknown): value is UiLanguage {
 
 /** The phone's first preferred language when the app speaks it; later preferences don't count. */
 export function deviceLanguage(): UiLanguage | null {
-  const first = getLocales()[0]?.languageCode;
+  const first = firstDeviceLanguage();
   return isSupportedLanguage(first) ? first : null;
 }
 

@@ -48,9 +48,11 @@ export function stepInstantOf(
   return instant;
 }
 
-const collator = new Intl.Collator();
+// Made on first use: a collator loads the locale's collation data, which would slow every start.
+let collator: Intl.Collator | null = null;
 
 function byDueTime(a: Reminder, b: Reminder): number {
+  collator ??= new Intl.Collator();
   return a.when.getTime() - b.when.getTime() || collator.compare(a.identifier, b.identifier);
 }
 
