@@ -8,16 +8,7 @@ import { LANGUAGE_START_TIMEOUT_MS } from './languageStart';
 import { RootLayout } from './RootLayout';
 
 // The start sequence is under test here, not the account: a provider that is at once signed out.
-jest.mock('../account/AuthProvider', () => {
-  const { AuthContext } = jest.requireActual('../account/AuthProvider');
-  const { makeAuthState } = jest.requireActual('../test-utils/render');
-  return {
-    ...jest.requireActual('../account/AuthProvider'),
-    AuthProvider: ({ children }: { children: unknown }) => (
-      <AuthContext.Provider value={makeAuthState()}>{children}</AuthContext.Provider>
-    ),
-  };
-});
+jest.mock('../account/AuthProvider', () => require('../test-utils/signedOutAuth').signedOutAuthModule());
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en' }]) }));
 
 // Font loading the test can finish or fail at will.

@@ -6,16 +6,7 @@ import i18n, { LANGUAGE_STORAGE_KEY } from '../i18n';
 import { startLanguageEarly } from './languageStart';
 import { RootLayout } from './RootLayout';
 
-jest.mock('../account/AuthProvider', () => {
-  const { AuthContext } = jest.requireActual('../account/AuthProvider');
-  const { makeAuthState } = jest.requireActual('../test-utils/render');
-  return {
-    ...jest.requireActual('../account/AuthProvider'),
-    AuthProvider: ({ children }: { children: unknown }) => (
-      <AuthContext.Provider value={makeAuthState()}>{children}</AuthContext.Provider>
-    ),
-  };
-});
+jest.mock('../account/AuthProvider', () => require('../test-utils/signedOutAuth').signedOutAuthModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 
 function Home() {
