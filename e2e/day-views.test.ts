@@ -10,11 +10,11 @@ import { startTestBackend, type TestBackend } from './support/backend';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
 import { serveStatic } from './support/staticServer';
+import { restAs, type RestAccess } from './support/rest';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
-const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
 const WAIT = { timeout: 20_000 };
 const PHONE = { width: 390, height: 844 };
 const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
@@ -48,17 +48,9 @@ after(async () => {
   await backend?.stop();
 });
 
-async function restAs(path: string, patch?: Record<string, unknown>, method = patch ? 'PATCH' : 'GET'): Promise<unknown> {
-  const headers = { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
-  const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify(DEMO) });
-  const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
-  const answer = await fetch(`${backend.url}/rest/v1/${path.replace('{me}', user.id)}`, {
-    method,
-    headers: { ...headers, Authorization: `Bearer ${token}`, Prefer: 'return=representation' },
-    body: patch ? JSON.stringify(patch) : undefined,
-  });
-  return answer.json();
-}
+/** Maya's own data API access, signed in once for the file. */
+let mayaRest: Promise<RestAccess> | undefined;
+const maya = () => (mayaRest ??= restAs(backend.url, DEMO));
 
 async function signedIn(options: { language?: 'en' | 'ar'; scheme?: 'light' | 'dark' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -121,7 +113,7 @@ test('Today on the demo account: its plan, the bell, the weather line, a day swi
   await page.getByRole('button', { name: en.plan.colourNone }).click();
   await assert.doesNotReject(async () => {
     for (let i = 0; i < 40; i += 1) {
-      const [row] = (await restAs(`plans?id=eq.${COFFEE}&select=accent_color`)) as { accent_color: string | null }[];
+      const [row] = (await (await maya()).select('plans', `id=eq.${COFFEE}&select=accent_color`)) as { accent_color: string | null }[];
       if (row.accent_color === null) return;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
@@ -167,11 +159,11 @@ test('Activity lists the seeded notices and marks them all read', { skip }, asyn
   await page.getByRole('button', { name: en.notifications.markAllRead }).click();
   await page.getByRole('button', { name: en.notifications.markAllRead }).waitFor({ state: 'detached', ...WAIT });
   for (let i = 0; i < 40; i += 1) {
-    const unread = (await restAs('notifications?read_at=is.null&select=id')) as unknown[];
+    const unread = (await (await maya()).select('notifications', 'read_at=is.null&select=id')) as unknown[];
     if (unread.length === 0) break;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  assert.deepEqual(await restAs('notifications?read_at=is.null&select=id'), []);
+  assert.deepEqual(await (await maya()).select('notifications', 'read_at=is.null&select=id'), []);
   await shot(page, 'activity-en-light');
   await context.close();
 });
@@ -183,7 +175,7 @@ test('the day screens draw in Arabic and in the dark scheme', { skip: skip || (S
     ['en', 'dark'],
   ] as const) {
     // The account's own language wins over the device's once signed in.
-    await restAs('user_preferences?user_id=eq.{me}', { language });
+    await (await maya()).setPreferences({ language });
     const { context, page } = await signedIn({ language, scheme });
     const texts = language === 'ar' ? ar : en;
     await page.getByText('Coffee and a walk').first().waitFor(WAIT);
@@ -199,7 +191,7 @@ test('the day screens draw in Arabic and in the dark scheme', { skip: skip || (S
     await shot(page, `weather-${language}-${scheme}`);
     await context.close();
   }
-  await restAs('user_preferences?user_id=eq.{me}', { language: 'en' });
+  await (await maya()).setPreferences({ language: 'en' });
 });
 
 /** The day plans' ids in the order Today draws them, top to bottom. */
@@ -209,12 +201,13 @@ async function dayOrder(page: Page, ids: string[]): Promise<string[]> {
 }
 
 test("two of a day's plans dragged into a new order on Today keep it after a reload", { skip }, async () => {
-  const [coffee] = (await restAs(`plans?id=eq.${COFFEE}&select=event_date`)) as { event_date: string }[];
-  const [swim] = (await restAs(
-    'plans',
-    { title: 'Evening swim', event_date: coffee.event_date, category: 'other', category_other: 'Swim' },
-    'POST',
-  )) as { id: string }[];
+  const [coffee] = (await (await maya()).select('plans', `id=eq.${COFFEE}&select=event_date`)) as { event_date: string }[];
+  const [swim] = (await (await maya()).insert('plans', {
+    title: 'Evening swim',
+    event_date: coffee.event_date,
+    category: 'other',
+    category_other: 'Swim',
+  })) as { id: string }[];
   const ids = [COFFEE, swim.id];
   const { context, page } = await signedIn();
   const watch = await watchPage(page);
@@ -247,7 +240,7 @@ test("two of a day's plans dragged into a new order on Today keep it after a rel
 
   // Stored in the order Today reads: by place, then id.
   const stored = async () =>
-    ((await restAs(`plans?id=in.(${ids.join(',')})&select=id&order=sort_order,id`)) as { id: string }[]).map((row) => row.id);
+    ((await (await maya()).select('plans', `id=in.(${ids.join(',')})&select=id&order=sort_order,id`)) as { id: string }[]).map((row) => row.id);
   await assert.doesNotReject(async () => {
     for (let i = 0; i < 40; i += 1) {
       if ((await stored()).join() === after.join()) return;
@@ -261,5 +254,5 @@ test("two of a day's plans dragged into a new order on Today keep it after a rel
   assert.deepEqual(await dayOrder(page, ids), after);
   assert.deepEqual(watch.pageErrors, []);
   await context.close();
-  await restAs(`plans?id=eq.${swim.id}`, undefined, 'DELETE');
+  await (await maya()).remove('plans', `id=eq.${swim.id}`);
 });

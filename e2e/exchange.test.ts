@@ -5,9 +5,9 @@ import { ProviderFake } from '../backend/test/provider-fakes';
 import { addCalendarDays, todayISO } from '../dates/days';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
 import { watchPage } from './support/browser';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
+import { restAs, type Rows } from './support/rest';
 
 // A seeded, onboarded demo account of the local backend.
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
@@ -28,22 +28,9 @@ const journey = startJourney({
   },
 });
 
-async function mayaHeaders(): Promise<Record<string, string>> {
-  const token = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
-    body: JSON.stringify(MAYA),
-  });
-  const { access_token: accessToken } = (await token.json()) as { access_token: string };
-  return { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
-}
-
-async function plansTitled(title: string): Promise<Record<string, unknown>[]> {
-  const response = await fetch(
-    `${journey.backend.url}/rest/v1/plans?title=eq.${encodeURIComponent(title)}&select=id,event_date,source,currency`,
-    { headers: await mayaHeaders() },
-  );
-  return (await response.json()) as Record<string, unknown>[];
+async function plansTitled(title: string): Promise<Rows> {
+  const maya = await restAs(journey.backend.url, MAYA);
+  return maya.select('plans', `title=eq.${encodeURIComponent(title)}&select=id,event_date,source,currency`);
 }
 
 /** The text the provider fake was last sent as the assistant's instructions. */
@@ -149,13 +136,14 @@ test('the import screen says the browser has no calendar to read', { skip }, asy
 
 test('the export sheet prints the escaped itinerary in a frame of its own and reports no calendar', { skip }, async () => {
   const title = '<b>Tom & Jerry\'s</b> "party"';
-  const created = await fetch(`${journey.backend.url}/rest/v1/plans`, {
-    method: 'POST',
-    headers: { ...(await mayaHeaders()), Prefer: 'return=representation' },
-    body: JSON.stringify({ title, event_date: addCalendarDays(todayISO(), 10), category: 'other', currency: 'EUR', budget_estimate: 40 }),
-  });
-  assert.equal(created.status, 201);
-  const [{ id }] = (await created.json()) as { id: string }[];
+  const maya = await restAs(journey.backend.url, MAYA);
+  const [{ id }] = (await maya.insert('plans', {
+    title,
+    event_date: addCalendarDays(todayISO(), 10),
+    category: 'other',
+    currency: 'EUR',
+    budget_estimate: 40,
+  })) as { id: string }[];
 
   const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE });
   const page = await context.newPage();

@@ -8,10 +8,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { addCalendarDays, todayISO } from '../dates/days';
 import en from '../i18n/en';
-import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
 import { watchPage } from './support/browser';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { restAs, type RestAccess, type Rows } from './support/rest';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
@@ -55,35 +55,6 @@ const journey = startJourney({
   },
 });
 
-type Rows = Record<string, unknown>[];
-
-async function backendAs(account: { email: string; password: string }) {
-  const token = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  assert.equal(token.status, 200);
-  const { access_token: accessToken } = (await token.json()) as { access_token: string };
-  const headers = { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
-  return {
-    async select(table: string, query: string): Promise<Rows> {
-      const response = await fetch(`${journey.backend.url}/rest/v1/${table}?${query}`, { headers });
-      assert.equal(response.status, 200);
-      return (await response.json()) as Rows;
-    },
-    async insert(table: string, row: object): Promise<Rows> {
-      const response = await fetch(`${journey.backend.url}/rest/v1/${table}`, {
-        method: 'POST',
-        headers: { ...headers, Prefer: 'return=representation' },
-        body: JSON.stringify(row),
-      });
-      assert.equal(response.status, 201);
-      return (await response.json()) as Rows;
-    },
-  };
-}
-
 async function pickTime(page: Page, hour: string) {
   await page.getByRole('button', { name: en.step.time, exact: true }).click();
   const window = page.locator('[aria-modal="true"]').last();
@@ -120,13 +91,13 @@ async function dragOnto(page: Page, handle: Locator, target: Locator) {
   await page.mouse.up();
 }
 
-async function storedSteps(client: Awaited<ReturnType<typeof backendAs>>, planId: string) {
+async function storedSteps(client: RestAccess, planId: string) {
   const rows = await client.select('steps', `plan_id=eq.${planId}&select=title,time,status,source,location_text,link_url&order=sort_order`);
   return rows;
 }
 
 test('a plan: add steps with a place, a time and an idea; tick one, drag one and switch the times; all of it after a reload', { skip }, async () => {
-  const client = await backendAs(MAYA);
+  const client = await restAs(journey.backend.url, MAYA);
   const day = addCalendarDays(todayISO(), 3);
   const [plan] = await client.insert('plans', { title: 'Lina turns 30', event_date: day, category: 'birthday', currency: 'USD' });
   const planId = plan.id as string;

@@ -9,9 +9,9 @@ import { formatMonthName } from '../dates/months';
 import { formatDateWithWeekday, formatEventDate } from '../dates/patterns';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { TEST_PUBLISHABLE_KEY } from '../planner/testing/backend';
 import { watchPage } from './support/browser';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
+import { restAs, type RestAccess } from './support/rest';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
 // Seeded, onboarded demo accounts of the local backend.
@@ -22,38 +22,6 @@ type Texts = typeof en;
 
 const journey = startJourney();
 
-type Rows = Record<string, unknown>[];
-
-/** The demo user's own REST access, to look at what the screens stored and to lay fixtures. */
-async function backendAs(account: { email: string; password: string }) {
-  const token = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  assert.equal(token.status, 200);
-  const { access_token: accessToken, user } = (await token.json()) as { access_token: string; user: { id: string } };
-  const headers = { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
-  return {
-    async select(table: string, query: string): Promise<Rows> {
-      const response = await fetch(`${journey.backend.url}/rest/v1/${table}?${query}`, { headers });
-      assert.equal(response.status, 200);
-      return (await response.json()) as Rows;
-    },
-    async insert(table: string, row: object): Promise<void> {
-      const response = await fetch(`${journey.backend.url}/rest/v1/${table}`, { method: 'POST', headers, body: JSON.stringify(row) });
-      assert.equal(response.status, 201);
-    },
-    /** The user's own preferences row. */
-    async setPreferences(patch: object): Promise<void> {
-      const url = `${journey.backend.url}/rest/v1/user_preferences?user_id=eq.${user.id}`;
-      const response = await fetch(url, { method: 'PATCH', headers, body: JSON.stringify(patch) });
-      assert.ok(response.ok);
-    },
-  };
-}
-
-type Backend = Awaited<ReturnType<typeof backendAs>>;
 
 /** Opens a date field's chooser, pages to the day's month and confirms the day. */
 async function pickDay(page: Page, field: string, day: string, texts: Texts, language: 'en' | 'ar') {
@@ -78,7 +46,7 @@ async function chooseCurrency(page: Page, search: string, row: string, texts: Te
   await page.getByLabel(texts.settings.currencySearch, { exact: true }).waitFor({ state: 'detached' });
 }
 
-async function storedPlan(client: Backend, id: string) {
+async function storedPlan(client: RestAccess, id: string) {
   const [row] = await client.select('plans', `id=eq.${id}&select=title,event_date,end_date,budget_estimate,currency,category`);
   return row ?? null;
 }
@@ -94,7 +62,7 @@ async function planIdFromUrl(page: Page): Promise<string> {
  */
 async function planJourney(language: 'en' | 'ar', account: { email: string; password: string }) {
   const texts = (language === 'ar' ? ar : en) as Texts;
-  const client = await backendAs(account);
+  const client = await restAs(journey.backend.url, account);
   const context = await journey.browser.newContext({ locale: language, viewport: PHONE });
   if (language === 'ar') {
     // Arabic on the device before sign-in and in the account after it, so the account's sync keeps it.
@@ -175,7 +143,7 @@ test('the same road in Arabic', { skip }, async () => {
 });
 
 test('a budget too precise for its currency and a missing occasion name show their errors and save nothing', { skip }, async () => {
-  const client = await backendAs(MAYA);
+  const client = await restAs(journey.backend.url, MAYA);
   const context = await journey.browser.newContext();
   const page = await context.newPage();
   const watch = await watchPage(page);

@@ -6,9 +6,9 @@ import { test } from 'node:test';
 import en from '../i18n/en';
 import { watchPage } from './support/browser';
 import { skip, startJourney, WAIT, WEB_DIR } from './support/journey';
+import { restAs } from './support/rest';
 
 const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
-const PUBLISHABLE_KEY = 'sb_publishable_tesvola_local_development';
 
 const journey = startJourney();
 
@@ -30,21 +30,8 @@ test('the web build carries no part of the phone notification library', { skip: 
 
 test('with reminders switched on, the browser signs in to Today and back from the background without errors or a prompt', { skip }, async () => {
   // The account has reminders on, as if chosen on a phone; the browser has no notifications.
-  const headers = { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
-  const signIn = await fetch(`${journey.backend.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(DEMO),
-  });
-  assert.equal(signIn.status, 200);
-  const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
-  const saved = await fetch(`${journey.backend.url}/rest/v1/user_preferences?user_id=eq.${user.id}`, {
-    method: 'PATCH',
-    headers: { ...headers, Authorization: `Bearer ${token}`, Prefer: 'return=representation' },
-    body: JSON.stringify({ notifications_enabled: true }),
-  });
-  assert.equal(saved.status, 200);
-  assert.equal(((await saved.json()) as unknown[]).length, 1);
+  const saved = await (await restAs(journey.backend.url, DEMO)).setPreferences({ notifications_enabled: true });
+  assert.equal(saved.length, 1);
 
   const context = await journey.browser.newContext();
   const page = await context.newPage();
