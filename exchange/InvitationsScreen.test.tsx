@@ -1,5 +1,4 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -8,7 +7,7 @@ import { initI18n } from '../i18n';
 import type { PendingInvite } from '../planner/collaborators';
 import { makePlan } from '../planner/testing/factories';
 import { backendError, opArgs, tableCalls, type Answer, type Call, type FakeClient } from '../planner/testing/fakeClient';
-import { AppProviders } from '../test-utils/render';
+import { signedInStackLayout } from '../test-utils/routeTree';
 import InvitationsScreen from './InvitationsScreen';
 
 jest.mock('../account/supabase', () => {
@@ -18,7 +17,6 @@ jest.mock('../account/supabase', () => {
 
 const fake = supabase as unknown as FakeClient;
 const ME = 'me';
-const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 
 function invite(id: string, planId: string, title: string | null): PendingInvite {
   return {
@@ -60,13 +58,7 @@ async function respond(call: Call): Promise<Answer> {
   return {};
 }
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppProviders>
-  );
-}
+const TestRoot = signedInStackLayout(ME);
 
 const ROUTES = {
   _layout: TestRoot,

@@ -1,12 +1,11 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { rpcCalls, type FakeClient } from '../planner/testing/fakeClient';
-import { AppProviders } from '../test-utils/render';
+import { signedInStackLayout } from '../test-utils/routeTree';
 import BlockedUsersScreen from './BlockedUsersScreen';
 import { makePerson, PeopleBackend } from './testing/peopleBackend';
 
@@ -16,15 +15,8 @@ jest.mock('../account/supabase', () => {
 });
 
 const fake = supabase as unknown as FakeClient;
-const SESSION = { access_token: 'token', user: { id: 'me' } } as unknown as Session;
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: 'me' } as User, onboarded: true }}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppProviders>
-  );
-}
+const TestRoot = signedInStackLayout('me');
 
 const ROUTES = {
   _layout: TestRoot,

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Session, User } from '@supabase/supabase-js';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { rpcCalls, tableCalls, type FakeClient } from '../planner/testing/fakeClient';
-import { AppProviders } from '../test-utils/render';
+import { signedInStackLayout } from '../test-utils/routeTree';
 import FriendsScreen from './FriendsScreen';
 import { RECENT_SEARCHES_KEY } from './recentSearches';
 import { makeFriendship, makePerson, PeopleBackend } from './testing/peopleBackend';
@@ -19,15 +18,8 @@ jest.mock('../account/supabase', () => {
 
 const fake = supabase as unknown as FakeClient;
 const ME = 'me';
-const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppProviders>
-  );
-}
+const TestRoot = signedInStackLayout(ME);
 
 function ProfilePage() {
   const { id } = useLocalSearchParams<{ id: string }>();

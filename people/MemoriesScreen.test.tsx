@@ -1,5 +1,3 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { supabase } from '../account/supabase';
@@ -9,7 +7,7 @@ import type { Plan } from '../planner/plans';
 import { makePlan } from '../planner/testing/factories';
 import { backendError, opArgs, tableCalls, type Call, type FakeClient } from '../planner/testing/fakeClient';
 import { photosState, resetPhotos } from '../platform/testing/fakePhotos';
-import { AppProviders } from '../test-utils/render';
+import { signedInStackLayout } from '../test-utils/routeTree';
 import type { StoredMemory } from './memories';
 import MemoriesScreen from './MemoriesScreen';
 import { withMemoriesBucket, type MemoriesBucket } from './testing/memoriesBucket';
@@ -23,15 +21,8 @@ jest.mock('../platform/imageResize', () => require('../platform/testing/fakePhot
 jest.mock('../platform/fileBytes', () => require('../platform/testing/fakePhotos').fakeFileBytes);
 
 const fake = supabase as unknown as FakeClient;
-const SESSION = { access_token: 'token', user: { id: 'me' } } as unknown as Session;
 
-function TestRoot() {
-  return (
-    <AppProviders auth={{ initialized: true, session: SESSION, user: { id: 'me' } as User, onboarded: true }}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppProviders>
-  );
-}
+const TestRoot = signedInStackLayout('me');
 
 const today = todayISO();
 const yearsAgo = (n: number) => `${Number(today.slice(0, 4)) - n}${today.slice(4)}`;

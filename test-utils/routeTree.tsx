@@ -1,4 +1,5 @@
-import { Slot } from 'expo-router';
+import type { Session, User } from '@supabase/supabase-js';
+import { Slot, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { AuthState } from '../account/AuthProvider';
@@ -20,6 +21,19 @@ export function providersLayout(auth: () => Partial<AuthState> = () => ({})) {
     return (
       <AppProviders auth={auth()}>
         <Slot />
+      </AppProviders>
+    );
+  };
+}
+
+/** The root layout of a screen test: signed in as `userId` and onboarded, the routes in a stack. */
+export function signedInStackLayout(userId: string) {
+  const session = { access_token: 'token', user: { id: userId } } as unknown as Session;
+  const user = { id: userId } as User;
+  return function SignedInRootLayout() {
+    return (
+      <AppProviders auth={{ initialized: true, session, user, onboarded: true }}>
+        <Stack screenOptions={{ headerShown: false }} />
       </AppProviders>
     );
   };

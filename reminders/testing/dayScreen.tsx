@@ -1,22 +1,15 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { Stack } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders } from '../../test-utils/render';
+import { signedInStackLayout } from '../../test-utils/routeTree';
 
 const ME = 'user-1';
-const SESSION = { access_token: 'token', user: { id: ME } } as unknown as Session;
 
 /** A day screen at its tab route, signed in and onboarded, with a stand-in plan page to open. */
 export function dayScreenRoutes(route: '(tabs)/today' | '(tabs)/month', Screen: ComponentType) {
   return {
-    _layout: () => (
-      <AppProviders auth={{ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true }}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </AppProviders>
-    ),
+    _layout: signedInStackLayout(ME),
     [route]: Screen,
     'plans/[id]/index': () => <Text>page plan</Text>,
   };
