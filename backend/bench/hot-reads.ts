@@ -4,7 +4,9 @@
  * batches of 100 plan ids, and the members of all plans, each read as the app reads it (paged past
  * the 1000-row cap). The statements the API ran for them are kept and timed again without HTTP: as
  * the user's role (row-level security, no API layer) and as the superuser with the user's
- * visibility written into the statement instead (no row-level security).
+ * visibility written into the statement instead (no row-level security). A last column times the
+ * same answer bodies from a bare loopback server, fetched and parsed as the client does: what HTTP
+ * alone costs on this machine, below which no answer through the API can come.
  *
  *   node --import tsx backend/bench/hot-reads.ts                 (PGlite)
  *   TEST_DATABASE_URL=postgres://... node --import tsx backend/bench/hot-reads.ts
@@ -14,6 +16,8 @@
  * plans PostgreSQL chose for the plan list and a steps batch as the user.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -67,6 +71,26 @@ async function allPages<T>(page: (from: number, to: number) => PromiseLike<{ dat
     rows.push(...answer);
     if (answer.length < PAGE) return rows;
   }
+}
+
+/**
+ * A bare HTTP server on loopback that answers request n with bodies[n]. The returned read fetches
+ * every body in turn and parses it, as the app's client reads the API's answers.
+ */
+async function bareServer(bodies: string[]) {
+  const server = createServer((request, response) => {
+    const body = bodies[Number(new URL(request.url ?? '/', 'http://x').searchParams.get('n'))] ?? '[]';
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return {
+    readAll: async () => {
+      for (let n = 0; n < bodies.length; n++) JSON.parse(await (await fetch(`${base}?n=${n}`)).text());
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 async function main() {
@@ -163,6 +187,22 @@ async function main() {
     const runAll = (statements: Statement[], within: typeof asUser) => async () => {
       for (const { sql, params } of statements) await within((tx) => tx.query(sql, params as string[]));
     };
+    const bodiesOf = async (statements: Statement[]) => {
+      const bodies: string[] = [];
+      for (const { sql, params } of statements) {
+        const result = await asUser((tx) => tx.query<{ body: string | null }>(sql, params as string[]));
+        bodies.push(result.rows[0]?.body ?? '[]');
+      }
+      return bodies;
+    };
+    const httpFloor = async (statements: Statement[]) => {
+      const server = await bareServer(await bodiesOf(statements));
+      try {
+        return await time(RUNS, server.readAll);
+      } finally {
+        await server.close();
+      }
+    };
 
     if (process.env.BENCH_EXPLAIN === '1') {
       for (const [what, st] of [['plan list', planStatements[0]], ['steps batch', stepStatements[0]]] as const) {
@@ -180,25 +220,28 @@ async function main() {
         api: await time(RUNS, planList),
         direct: await time(RUNS, runAll(planStatements.map((st) => asSuperuserSql(st, 'plans', 'id')), asSuperuser)),
         role: await time(RUNS, runAll(planStatements, asUser)),
+        floor: await httpFloor(planStatements),
       },
       {
         read: `steps of all plans (${stepStatements.length} requests of ≤${BATCH} ids, ${stepRows} steps)`,
         api: await time(RUNS, apiSteps),
         direct: await time(RUNS, runAll(stepStatements.map((st) => asSuperuserSql(st, 'steps', 'plan_id')), asSuperuser)),
         role: await time(RUNS, runAll(stepStatements, asUser)),
+        floor: await httpFloor(stepStatements),
       },
       {
         read: `members of all plans (${members.length} rows)`,
         api: await time(RUNS, apiMembers),
         direct: await time(RUNS, runAll(memberStatements, asSuperuser)),
         role: await time(RUNS, runAll(memberStatements, asUser)),
+        floor: await httpFloor(memberStatements),
       },
     ];
     console.log(`\nDatabase: ${kind}; ${USERS} users, ${PLANS} plans, ${PLANS * STEPS_PER_PLAN} steps (seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} runs`);
-    console.log('| read | through the API (ms) | direct as superuser (ms) | ratio | plain SQL as the user (ms) | API / as the user |');
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log('| read | through the API (ms) | direct as superuser (ms) | ratio | plain SQL as the user (ms) | API / as the user | same bodies over bare HTTP (ms) |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) {
-      console.log(`| ${r.read} | ${r.api.toFixed(2)} | ${r.direct.toFixed(2)} | ${(r.api / r.direct).toFixed(1)}× | ${r.role.toFixed(2)} | ${(r.api / r.role).toFixed(1)}× |`);
+      console.log(`| ${r.read} | ${r.api.toFixed(2)} | ${r.direct.toFixed(2)} | ${(r.api / r.direct).toFixed(1)}× | ${r.role.toFixed(2)} | ${(r.api / r.role).toFixed(1)}× | ${r.floor.toFixed(2)} |`);
     }
   } finally {
     await backend.stop();
