@@ -27,7 +27,7 @@ function cacheFolder(env = process.env) {
 config.cacheStores = [new FileStore({ root: cacheFolder() })];
 
 // In the browser a module runs when its first import is used, not when the bundle starts: the
-// sign-in page no longer waits for every other screen's modules (about 15% sooner at 4× CPU).
+// sign-in page no longer waits for every other screen's modules (ready about 10% sooner at 4× CPU).
 // Phones keep Expo's default until a phone build can be measured and tried the same way.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
