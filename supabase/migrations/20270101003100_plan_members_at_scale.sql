@@ -2,7 +2,8 @@
 --
 -- The visible plans were written as "own, or with an accepted collaboration", a condition the
 -- planner can only test row by row: every call read the whole plans table. The same set, worked out
--- first from the two indexed lists, lets the plans be fetched by id. Who is listed is unchanged.
+-- first by the read policies' own helper from the two indexed lists, lets the plans be fetched by
+-- id. Who is listed is unchanged.
 
 create or replace function public.list_plan_members(p_plan_id uuid default null)
 returns table (
@@ -29,11 +30,7 @@ begin
   with visible as (
     select p.id as visible_plan_id, p.user_id as creator_id
     from public.plans p
-    where p.id = any (array(
-        select own.id from public.plans own where own.user_id = v_user
-        union
-        select c.plan_id from public.plan_collaborators c where c.user_id = v_user and c.status = 'accepted'
-      ))
+    where p.id = any (array(select private.readable_plan_ids()))
       and (p_plan_id is null or p.id = p_plan_id)
   ),
   members as (
