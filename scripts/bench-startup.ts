@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Request } from 'playwright-core';
 
+import { median } from '../backend/bench/timing';
 import en from '../i18n/en';
 
 const { values: options } = parseArgs({
@@ -110,11 +111,6 @@ async function timeOnce(browser: Browser, target: Target, url: string, throttle:
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return Number.isInteger(middle) ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[Math.floor(middle)];
-};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
