@@ -91,6 +91,12 @@ it('reads "Today" before Today has ever set a day, as after opening on a plan li
 
 describe('the highlighted entry', () => {
   it('is the open tab inside the group, and the last one opened there everywhere else', async () => {
+    // Noon today, so the Today entry shows the sun whenever the test runs (the router's render keeps
+    // the clock it finds).
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    jest.useFakeTimers();
+    jest.setSystemTime(noon);
     await open('/month');
     expect(highlighted()).toEqual(['Month']);
     expect(iconOf(1)).toBe('grid');
