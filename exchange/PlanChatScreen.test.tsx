@@ -254,10 +254,12 @@ describe('the review and the save', () => {
   });
 
   it.each([
-    [60, '$60.00 of $60.00', PALETTE.light.textPrimary],
-    [59, '$60.00 of $59.00', PALETTE.light.danger],
-  ])('shows a budget of %p against the costs in its colour', async (budget, text, colour) => {
-    turns = [draftAnswer({ budget })];
+    [60, [0, 60], '$60.00 of $60.00', PALETTE.light.textPrimary],
+    [59, [0, 60], '$60.00 of $59.00', PALETTE.light.danger],
+    [3.3, [1.1, 2.2], '$3.30 of $3.30', PALETTE.light.textPrimary],
+  ])('shows a budget of %p against the costs %p in its colour', async (budget, costs, text, colour) => {
+    const steps = costs.map((estimated_cost, i) => ({ time: '10:00', title: `Step ${i}`, category: 'activity', estimated_cost }));
+    turns = [draftAnswer({ budget, steps })];
     await open();
     expect(screen.getByText(text)).toHaveStyle({ color: colour });
   });

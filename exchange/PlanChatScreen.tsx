@@ -9,6 +9,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
 import { currentLanguage } from '../i18n';
+import { compareAmounts, sumAmounts } from '../planner/money';
 import { summariseTaste } from '../planner/taste';
 import { useCurrency } from '../planner/useCurrency';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboardAvoiding';
@@ -373,7 +374,7 @@ function DraftReview({ draft, language, formatAmount, error, saving, bottomMargi
           end: formatShortDate(draft.end_date, language),
         })
       : formatShortDate(draft.start_date, language);
-  const spent = draft.steps.reduce((sum, step) => sum + (step.estimated_cost ?? 0), 0);
+  const spent = sumAmounts(draft.steps.map((step) => step.estimated_cost));
   const headed = headedSteps(draft);
 
   return (
@@ -420,7 +421,7 @@ function DraftReview({ draft, language, formatAmount, error, saving, bottomMargi
             <Text className="font-sans-medium text-sm text-textPrimary">{t('budget.title')}</Text>
             <Text
               className="font-sans-medium text-sm"
-              style={{ color: spent > draft.budget ? palette.danger : palette.textPrimary }}
+              style={{ color: compareAmounts(spent, draft.budget) > 0 ? palette.danger : palette.textPrimary }}
             >
               {t('budget.spent', { spent: formatAmount(spent), total: formatAmount(draft.budget) })}
             </Text>

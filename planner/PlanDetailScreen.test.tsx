@@ -268,7 +268,7 @@ describe('summary and budget', () => {
     ['no budget and no costs', null, [null, 0], null, null],
     ['costs without a budget', null, [10, 5.5], '€15.50', null],
     ['under budget', 100, [30, 20], '€50.00 of €100.00', '€50.00 left'],
-    ['exactly on budget', 50, [30, 20], '€50.00 of €50.00', '€0.00 left'],
+    ['exactly on budget', 3.3, [1.1, 2.2], '€3.30 of €3.30', '€0.00 left'],
     ['over budget', 40, [30, 20], '€50.00 of €40.00', 'Over by €10.00'],
   ])('%s', async (_case, budget_estimate, costs, line, remaining) => {
     given({ budget_estimate, currency: 'EUR' }, costs.map((estimated_cost, i) => ({ title: `S${i}`, estimated_cost })));

@@ -31,6 +31,7 @@ import { ExportPlanSheet } from '../exchange/ExportPlanSheet';
 import { SecretModeSheet, type PlanSharePatch } from '../exchange/SecretModeSheet';
 import { listPlanMembers, type PlanMember } from './collaborators';
 import { PlanMembersPanel } from './PlanMembers';
+import { compareAmounts, subtractAmounts } from './money';
 import { getPlan, type Plan } from './plans';
 import { assignTimes, DEFAULT_NEW_TIME, dropNeedsTimeChoice, timedSteps, withTimes } from './reorder';
 import { planRights } from './rights';
@@ -369,7 +370,7 @@ export default function PlanDetailScreen() {
   const total = totalEstimatedCost(steps);
   const budget = plan.budget_estimate;
   const hasBudget = budget !== null && budget !== undefined;
-  const over = hasBudget && total > budget;
+  const over = hasBudget && compareAmounts(total, budget) > 0;
   const weather = plan.is_outdoor && outlook ? describeWeather(outlook, isNightTime()) : null;
   const bottom = Math.max(insets.bottom, 48);
   const timedOfPending = reorder ? timedSteps(reorder.order) : [];
@@ -452,8 +453,8 @@ export default function PlanDetailScreen() {
               <ProgressBar value={total} max={budget} tone={over ? 'danger' : 'success'} />
               <Text className={`font-sans text-label ${over ? 'text-danger' : 'text-textSecondary'}`}>
                 {over
-                  ? t('budget.over', { amount: currency.format(total - budget) })
-                  : t('budget.remaining', { amount: currency.format(budget - total) })}
+                  ? t('budget.over', { amount: currency.format(subtractAmounts(total, budget)) })
+                  : t('budget.remaining', { amount: currency.format(subtractAmounts(budget, total)) })}
               </Text>
             </>
           ) : null}

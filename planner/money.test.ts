@@ -1,6 +1,7 @@
 import { assert, integer, property } from 'fast-check';
 
 import {
+  compareAmounts,
   CURRENCIES,
   DEFAULT_CURRENCY,
   formatMoney,
@@ -9,6 +10,8 @@ import {
   MAX_DECIMALS,
   parseAmount,
   sanitiseAmount,
+  subtractAmounts,
+  sumAmounts,
 } from './money';
 
 const ok = (value: number | null) => ({ ok: true, value });
@@ -172,5 +175,37 @@ describe('formatMoney', () => {
       expect(fresh.formatMoney(1234.5, 'JPY', 'en')).toBe('¥1235');
       spy.mockRestore();
     });
+  });
+});
+
+describe('sums and differences in thousandths', () => {
+  it.each<[string, unknown[], number]>([
+    ['decimal costs whose float sum runs over', [1.1, 2.2], 3.3],
+    ['three-decimal amounts', [0.001, 0.002, 1.005], 1.008],
+    ['missing, empty and unreadable amounts as 0', [null, undefined, '', 'x', NaN, 4.5], 4.5],
+    ['amounts the backend sends as text', ['1.10', '2.2'], 3.3],
+    ['the largest amounts', [MAX_AMOUNT, 0.999], MAX_AMOUNT + 0.999],
+    ['nothing', [], 0],
+  ])('adds %s', (_case, values, total) => {
+    expect(sumAmounts(values)).toBe(total);
+  });
+
+  it.each<[number, number, number]>([
+    [1.1 + 2.2, 3.3, 0],
+    [0.1 + 0.2, 0.3, 0],
+    [3.301, 3.3, 1],
+    [3.299, 3.3, -1],
+    [0, 0, 0],
+  ])('compares %p with %p as %p', (a, b, sign) => {
+    expect(compareAmounts(a, b)).toBe(sign);
+  });
+
+  it.each<[number, number, number]>([
+    [3.3, 1.1 + 2.2, 0],
+    [1, 0.9, 0.1],
+    [0.3, 0.1 + 0.2, 0],
+    [5, 5.125, -0.125],
+  ])('%p less %p is %p', (a, b, difference) => {
+    expect(subtractAmounts(a, b)).toBe(difference);
   });
 });

@@ -122,3 +122,27 @@ export function sanitiseAmount(value: unknown): number | null {
   if (Number.isInteger(value * 1000)) return value;
   return Number(value.toFixed(3));
 }
+
+// Amounts carry at most three decimals, so whole thousandths add and compare exactly where binary
+// fractions don't (1.1 + 2.2 is not 3.3 as a float).
+function thousandths(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 1000) : 0;
+}
+
+/** The sum of amounts, exact to the thousandth; a missing or unreadable amount counts 0. */
+export function sumAmounts(values: Iterable<unknown>): number {
+  let total = 0;
+  for (const value of values) total += thousandths(value);
+  return total / 1000;
+}
+
+/** Below zero when `a` is less than `b`, zero when they are the same to the thousandth, above zero when more. */
+export function compareAmounts(a: number, b: number): number {
+  return Math.sign(thousandths(a) - thousandths(b));
+}
+
+/** `a` less `b`, exact to the thousandth. */
+export function subtractAmounts(a: number, b: number): number {
+  return (thousandths(a) - thousandths(b)) / 1000;
+}

@@ -37,6 +37,8 @@ describe('budgetLine', () => {
     // The steps' total decides the line; a plan whose steps cost nothing does read "0 of".
     ['a spent amount within it', 100, 0, { text: `budget.spent:${usd(0)}/${usd(100)}`, over: false }],
     ['a spent amount equal to it', 100, 100, { text: `budget.spent:${usd(100)}/${usd(100)}`, over: false }],
+    ['decimal costs that exactly meet it', 3.3, 1.1 + 2.2, { text: `budget.spent:${usd(3.3)}/${usd(3.3)}`, over: false }],
+    ['a spent amount a thousandth over it', 3.3, 3.301, { text: `budget.spent:${usd(3.301)}/${usd(3.3)}`, over: true }],
     ['a spent amount over it', 100, 120.5, { text: `budget.spent:${usd(120.5)}/${usd(100)}`, over: true }],
   ])('%s', (_case, budget, spent, line) => {
     expect(budgetLine(budget, spent, usd, spentOf)).toEqual(line);

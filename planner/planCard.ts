@@ -1,4 +1,5 @@
 import { formatDateWithWeekday, formatEventDate, formatShortDate, type DateLanguage } from '../dates';
+import { compareAmounts } from './money';
 import type { Plan } from './plans';
 
 export type CountdownTone = 'primary' | 'accent' | 'neutral';
@@ -34,5 +35,5 @@ export function budgetLine(
 ): BudgetLine | null {
   if (budget === null || budget === undefined) return null;
   if (spent === null || spent === undefined) return { text: format(budget), over: false };
-  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: spent > budget };
+  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: compareAmounts(spent, budget) > 0 };
 }

@@ -217,6 +217,7 @@ describe('writes', () => {
 describe('costs', () => {
   it.each([
     [[12.5, null, 7], 19.5],
+    [[1.1, 2.2], 3.3],
     [[], 0],
   ])('totals %j as %d', (costs, total) => {
     expect(totalEstimatedCost(costs.map((c) => makeStep({ estimated_cost: c })))).toBe(total);
@@ -237,9 +238,11 @@ describe('costs', () => {
               { plan_id: 'a', estimated_cost: 10 },
               { plan_id: 'a', estimated_cost: 2.5 },
               { plan_id: 'b', estimated_cost: null },
+              { plan_id: 'c', estimated_cost: 0.1 },
+              { plan_id: 'c', estimated_cost: 0.2 },
             ],
           };
-    await expect(listStepCostTotals()).resolves.toEqual({ a: 12.5, b: 0 });
+    await expect(listStepCostTotals()).resolves.toEqual({ a: 12.5, b: 0, c: 0.3 });
     expect(opArgs(tableCalls(fake, 'steps')[0], 'select')).toEqual(['plan_id, estimated_cost']);
   });
 

@@ -1,5 +1,6 @@
 import { supabase } from '../account/supabase';
 import type { IsoDay, StoredTime } from '../dates';
+import { sumAmounts } from './money';
 import { BATCH_SIZE, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
 import { guarded, requireAffected, type QueryResult, type WriteResult } from './results';
@@ -156,7 +157,7 @@ function amount(value: unknown): number {
 
 /** The sum of the steps' estimated costs; a missing cost counts 0. */
 export function totalEstimatedCost(steps: readonly Pick<Step, 'estimated_cost'>[]): number {
-  return steps.reduce((sum, step) => sum + amount(step.estimated_cost), 0);
+  return sumAmounts(steps.map((step) => step.estimated_cost));
 }
 
 /**
@@ -174,7 +175,9 @@ export async function listStepCostTotals(): Promise<PlanCostTotals | null> {
     supabase.from('steps').select('plan_id, estimated_cost'),
   );
   if (costs.error || !Array.isArray(costs.data)) return null;
+  const byPlan = new Map<string, unknown[]>();
+  for (const row of costs.data) byPlan.set(row.plan_id, [...(byPlan.get(row.plan_id) ?? []), row.estimated_cost]);
   const map: PlanCostTotals = {};
-  for (const row of costs.data) map[row.plan_id] = (map[row.plan_id] ?? 0) + amount(row.estimated_cost);
+  for (const [planId, planCosts] of byPlan) map[planId] = sumAmounts(planCosts);
   return map;
 }

@@ -92,6 +92,8 @@ describe('moneyLine', () => {
     [null, 30, { text: '$30', over: false }],
     [100, 0, { text: '$0 of $100', over: false }],
     [100, 120, { text: '$120 of $100', over: true }],
+    [3.3, 1.1 + 2.2, { text: `$${1.1 + 2.2} of $3.3`, over: false }],
+    [3.3, 3.301, { text: '$3.301 of $3.3', over: true }],
   ])('budget %p, spent %p', (budget, spent, line) => {
     expect(moneyLine(budget, spent, format, i18n.t)).toEqual(line);
   });

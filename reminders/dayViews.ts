@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 import { addCalendarDays, mondayOfWeek, type IsoDay } from '../dates';
 import type { Step } from '../planner/steps';
 import type { Plan } from '../planner/plans';
+import { compareAmounts } from '../planner/money';
 import { conditionFor, isWetCode, type WeekForecast } from '../planner/weather';
 import { accentColor, accentWash, type ColorMode } from '../theme/palette';
 import type { CalendarEntry, CalendarWeather } from '../ui';
@@ -97,7 +98,7 @@ export function moneyLine(
 ): MoneyLine | null {
   if (budget === null && spent <= 0) return null;
   if (budget === null) return { text: format(spent), over: false };
-  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: spent > budget };
+  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: compareAmounts(spent, budget) > 0 };
 }
 
 /** The steps that count on a day: those dated that day and the undated ones. */
