@@ -50,6 +50,7 @@ async function verify(code: string) {
 
 const WRONG = "That code isn't right. Check your app and try again.";
 const NETWORK = "Can't reach the server. Check your connection.";
+const RATE_LIMITED = 'Too many attempts. Wait a moment and try again.';
 
 beforeAll(async () => {
   await initI18n('en');
@@ -103,6 +104,18 @@ it('a wrong code empties the field, and the factor found at opening serves the n
   await verify(FAKE_CODE);
   expect(mockBackend.state.calls.filter((call) => call === 'listFactors')).toHaveLength(1);
   expect(screen).toHavePathname('/');
+});
+
+it.each([
+  ['its code', { code: 'over_request_rate_limit', message: 'Request rate limit reached', status: 429 }],
+  ['its status alone', { message: 'Too many requests', status: 429 }],
+])('a check refused for the rate limit, known by %s, says so and keeps the code', async (_case, refusal) => {
+  await openMfa();
+  mockBackend.state.verifyRefusal = refusal;
+  await verify('654321');
+  expect(screen.getByText(RATE_LIMITED)).toBeOnTheScreen();
+  expect(codeField().props.value).toBe('654321');
+  expect(refreshMfa).not.toHaveBeenCalled();
 });
 
 it('a failure to reach the backend during the check keeps the code', async () => {

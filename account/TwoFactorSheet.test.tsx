@@ -140,6 +140,18 @@ describe('the code', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['its code', { code: 'over_request_rate_limit', message: 'Request rate limit reached', status: 429 }],
+    ['its status alone', { message: 'Too many requests', status: 429 }],
+  ])('a check refused for the rate limit, known by %s, keeps the code and says so', async (_case, refusal) => {
+    await openSheet();
+    mockBackend.state.verifyRefusal = refusal;
+    await enterCode('654321', 'Turn on');
+    expect(screen.getByText('Too many attempts. Wait a moment and try again.')).toBeOnTheScreen();
+    expect(codeField().props.value).toBe('654321');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('a failure to reach the backend keeps the code and says so', async () => {
     await openSheet();
     mockBackend.state.offline = true;

@@ -81,11 +81,16 @@ export function CodeField({ value, onChangeCode, digits, ...props }: CodeFieldPr
 }
 
 /**
- * What a refused authenticator code means for its field: a failure to reach the backend keeps the
- * code, any other refusal empties it.
+ * What a refused authenticator code means for its field: a failure to reach the backend or the rate
+ * limit keeps the code (it was never judged), any other refusal empties it.
  */
-export function refusedCode(refused: { message?: string } | null, t: TFunction): { text: string; keepCode: boolean } {
-  return isNetworkError(refused)
-    ? { text: t('auth.errors.network'), keepCode: true }
-    : { text: t('mfa.wrongCode'), keepCode: false };
+export function refusedCode(
+  refused: { message?: string; code?: string; status?: number } | null,
+  t: TFunction,
+): { text: string; keepCode: boolean } {
+  if (isNetworkError(refused)) return { text: t('auth.errors.network'), keepCode: true };
+  if (refused?.code === 'over_request_rate_limit' || refused?.status === 429) {
+    return { text: t('auth.errors.rateLimited'), keepCode: true };
+  }
+  return { text: t('mfa.wrongCode'), keepCode: false };
 }

@@ -6,7 +6,7 @@ export const FAKE_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 export const FAKE_CODE = '123456';
 
 type Factor = { id: string; factor_type: 'totp'; status: 'verified' | 'unverified' };
-type Refusal = { code?: string; message: string };
+type Refusal = { code?: string; message: string; status?: number };
 
 export function createFakeMfa() {
   let next = 1;
@@ -18,6 +18,8 @@ export function createFakeMfa() {
     listFails: false,
     offline: false,
     unenrollRefusal: null as Refusal | null,
+    /** What the code check answers instead of checking the code. */
+    verifyRefusal: null as Refusal | null,
   };
 
   const reach = (name: string) => {
@@ -46,6 +48,7 @@ export function createFakeMfa() {
     },
     async verify({ factorId, code }: { factorId: string; challengeId: string; code: string }) {
       reach('verify');
+      if (state.verifyRefusal) return { data: null, error: state.verifyRefusal };
       const factor = state.factors.find((f) => f.id === factorId);
       if (!factor || code !== FAKE_CODE) {
         return { data: null, error: { code: 'mfa_verification_failed', message: 'Invalid TOTP code entered' } };
