@@ -3,6 +3,8 @@ import { checkStepForm, fillStepForm, withIdea, withPlace, type StepFormState } 
 import { makeStep } from './testing/factories';
 
 const MAP = googleMapsSearchUrl('Em Sherif')!;
+// The link the backend's place search gives a picked place.
+const PLACE_ID_MAP = 'https://www.google.com/maps/search/?api=1&query=Tawlet&query_place_id=ChIJabc_123';
 const form = (over: Partial<StepFormState> = {}): StepFormState => ({ ...fillStepForm(null), title: 'Dinner', ...over });
 const check = (state: StepFormState, decimals = 2) => checkStepForm(state, decimals, null);
 
@@ -30,6 +32,7 @@ describe('filling the form from a step', () => {
 
   it.each([
     ['a map search stays the hidden main link', MAP, ['https://a.example'], MAP, ['https://a.example'], true],
+    ['a place search by its place id stays the hidden main link', PLACE_ID_MAP, [], PLACE_ID_MAP, [''], false],
     ['a custom address moves after the references', 'https://emsherif.com', ['https://a.example'], '', ['https://a.example', 'https://emsherif.com'], true],
     ['a custom address alone turns the references on', 'https://emsherif.com', [], '', ['https://emsherif.com'], true],
     ['no link and no references: one empty entry, switch off', null, [], '', [''], false],

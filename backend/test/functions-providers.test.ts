@@ -234,8 +234,13 @@ describe('server functions against a fake of their outside services', () => {
       body: { id: 'ChIJabc_123', displayName: { text: 'Tawlet' }, formattedAddress: 'Mar Mikhael, Beirut', location: { latitude: 33.897, longitude: 35.52 }, websiteUri: 'https://tawlet.example', googleMapsUri: 'https://maps.google.com/?cid=1' },
     });
     const picked = await invoke('place-search', { action: 'details', placeId: 'ChIJabc_123', language: 'en', sessionToken: session });
+    // The map link is the search form with the place id whatever form Google's own link takes: the
+    // step form keeps that form as the place's link, and would move any other to the references.
     assert.deepEqual(picked.data, {
-      place: { name: 'Tawlet', address: 'Mar Mikhael, Beirut', latitude: 33.897, longitude: 35.52, website: 'https://tawlet.example', placeId: 'ChIJabc_123', mapUrl: 'https://maps.google.com/?cid=1' },
+      place: {
+        name: 'Tawlet', address: 'Mar Mikhael, Beirut', latitude: 33.897, longitude: 35.52, website: 'https://tawlet.example', placeId: 'ChIJabc_123',
+        mapUrl: 'https://www.google.com/maps/search/?api=1&query=Tawlet&query_place_id=ChIJabc_123',
+      },
     });
     const detailsCall = fake.seen[1];
     assert.equal(detailsCall.path, `/v1/places/ChIJabc_123?languageCode=en&sessionToken=${session}`);

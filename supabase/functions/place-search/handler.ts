@@ -14,7 +14,7 @@ export const PLACES_TIMEOUT_MS = 10_000;
 const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
 const BIAS_RADIUS_METRES = 50_000;
 const MAX_RESULTS = 8;
-const DETAIL_FIELDS = 'id,displayName,formattedAddress,location,websiteUri,googleMapsUri';
+const DETAIL_FIELDS = 'id,displayName,formattedAddress,location,websiteUri';
 
 type Config = { base: string; key: string };
 
@@ -106,7 +106,9 @@ async function details(config: Config, body: Record<string, unknown>, timeoutMs:
   const name = (isObject(answer.displayName) ? text(answer.displayName.text, 200) : null) ?? '';
   const location = isObject(answer.location) ? answer.location : {};
   const id = typeof answer.id === 'string' && answer.id ? answer.id : placeId;
-  const mapUrl = typeof answer.googleMapsUri === 'string' && /^https:\/\//.test(answer.googleMapsUri) ? answer.googleMapsUri : placeMapUrl(name, id);
+  // The search form with the place id, not Google's own link: the app tells a place's map link from a
+  // custom one by that form, and moves a custom one to the step's references.
+  const mapUrl = placeMapUrl(name, id);
   return json({
     place: {
       name,
