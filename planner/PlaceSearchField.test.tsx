@@ -192,6 +192,29 @@ describe('picking a result', () => {
     expect(screen.queryByTestId('place-search-busy')).toBeNull();
   });
 
+  it.each([
+    ['typed over', async () => type('Backend Cafe on the corner'), 'Backend Cafe on the corner'],
+    ['emptied', async () => type(''), ''],
+  ])('details that answer after the field was %s leave what the user typed', async (_case, edit, kept) => {
+    const result = { name: 'Backend Café', address: 'Hamra', placeId: 'g-1', mapUrl: 'https://maps.example/g-1' };
+    let answerDetails: (answer: Answer) => void = () => {};
+    fake.respondToFunction = (call) =>
+      (call.body as { action?: string }).action === 'details'
+        ? new Promise<Answer>((resolve) => (answerDetails = resolve))
+        : { data: { places: [result] } };
+    await mount();
+    type('backend');
+    await flush(600);
+    fireEvent.press(screen.getByText('Backend Café'));
+    await flush();
+    await act(edit);
+    await act(async () => answerDetails({ data: { place: { name: 'Backend Café', address: '', latitude: 33.9, longitude: 35.48, website: 'https://b.example' } } }));
+    await flush();
+    expect(picked.at(-1)).toEqual({ name: kept, latitude: null, longitude: null, website: null, mapUrl: null });
+    expect(screen.getByLabelText(LABEL)).toHaveDisplayValue(kept);
+    expect(screen.queryByTestId('place-search-busy')).toBeNull();
+  });
+
   it('ends the search session: the next search has a new token', async () => {
     await mount();
     type('olive');

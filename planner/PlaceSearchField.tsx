@@ -71,6 +71,11 @@ export function PlaceSearchField({ label, value, onChange, placeholder }: PlaceS
   const session = useRef<string | null>(null);
   const skipNext = useRef(false);
   const mounted = useRef(true);
+  // The text as it stands when a late answer comes back.
+  const textNow = useRef(text);
+  useEffect(() => {
+    textNow.current = text;
+  }, [text]);
 
   const replaceText = (next: string) => {
     if (next.trim().length < MIN_QUERY_LENGTH) {
@@ -152,6 +157,8 @@ export function PlaceSearchField({ label, value, onChange, placeholder }: PlaceS
       setDetailsLoading(true);
       const details = await placeDetails(result.placeId, language, session.current);
       if (mounted.current) setDetailsLoading(false);
+      // Typed over or replaced by another pick meanwhile: the field's text is what the step keeps.
+      if (textNow.current !== result.name) return;
       if (details) chosen = { ...details, name: result.name };
     }
     session.current = null;
