@@ -118,4 +118,14 @@ describe('Weather screen', () => {
     await settle();
     expect(screen.getByText('Now')).toBeOnTheScreen();
   });
+
+  it('opens on the asked day after a failed forecast and Retry', async () => {
+    reply = () => ({ status: 503 });
+    await open(`${place()}&date=2027-03-12`);
+    reply = (url) => ({ body: forecastAnswer(url.searchParams, NOW) });
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByLabelText(/^Fri 12, /)).toBeSelected();
+    expect(screen.queryByText('Now')).toBeNull();
+  });
 });

@@ -158,8 +158,10 @@ export default function WeatherScreen() {
       const answer = await weekForecast(position.latitude, position.longitude);
       if (token !== loadNumber.current) return;
       setForecast(answer);
-      setChosen((made) => made ?? initialDayIndex(answer, date));
-      setStatus(answer && answer.days.length > 0 ? 'ready' : 'failed');
+      const hasDays = !!answer && answer.days.length > 0;
+      // A failed load chooses nothing, so the load after Retry still opens on the asked day.
+      if (hasDays) setChosen((made) => made ?? initialDayIndex(answer, date));
+      setStatus(hasDays ? 'ready' : 'failed');
     })();
   }, [lat, lon, date, reloads]);
 
