@@ -1,8 +1,14 @@
+/**
+ * In a named zone, so the device's zone the sync sends is a real one.
+ * @jest-environment ./dates/testing/zoneEnvironment.js
+ * @jest-environment-options {"timeZone": "America/New_York"}
+ */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { User } from '@supabase/supabase-js';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deviceTimeZone } from '../dates';
 import i18n, { initI18n } from '../i18n';
 import { useTheme } from '../theme';
 import { AppProviders } from '../test-utils/render';
@@ -20,11 +26,13 @@ jest.mock('./supabase', () => ({
 }));
 
 const USER = { id: 'user-1' } as User;
+const DEVICE_ZONE = deviceTimeZone();
 const SAVED: Answer = { data: [{ user_id: 'user-1' }], error: null };
 const REFUSED: Answer = { data: null, error: { message: 'permission denied' } };
 
 function makeRow(values: Partial<UserPreferences> = {}): UserPreferences {
-  return { user_id: 'user-1', display_name: 'Maya', theme: null, language: null, ...values } as UserPreferences;
+  // The device's own zone unless said, so only the cases about the zone save it.
+  return { user_id: 'user-1', display_name: 'Maya', theme: null, language: null, time_zone: DEVICE_ZONE, ...values } as UserPreferences;
 }
 
 function ThemeProbe() {
@@ -154,4 +162,36 @@ it('waits for a row: a signed-in user without one is not synced', async () => {
   expect(mockSave).not.toHaveBeenCalled();
   expect(i18n.language).toBe('en');
   expect(await pending()).toEqual({ theme: null, language: 'ar' });
+});
+
+describe('the time zone', () => {
+  it.each<[string, string | null, Answer[], unknown[][]]>([
+    ['a row without one gets the device’s', null, [SAVED], [[{ time_zone: 'America/New_York' }, 'user-1']]],
+    ['a row with another device’s gets this one’s', 'Pacific/Auckland', [SAVED], [[{ time_zone: DEVICE_ZONE }, 'user-1']]],
+    ['a row with the same one is left alone', DEVICE_ZONE, [], []],
+  ])('%s', async (_case, rowZone, answers, saves) => {
+    for (const answer of answers) mockSave.mockResolvedValueOnce(answer);
+    await mount(makeRow({ time_zone: rowZone }));
+    expect(mockSave.mock.calls).toEqual(saves);
+  });
+
+  it('is saved on its own after the pending choices, and its refusal keeps them saved and cleared', async () => {
+    await AsyncStorage.setItem('tesvola.pendingTheme', 'dark');
+    mockSave.mockResolvedValueOnce(SAVED).mockResolvedValueOnce(REFUSED);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = await mount(makeRow({ time_zone: null }));
+    expect(mockSave.mock.calls).toEqual([[{ theme: 'dark' }, 'user-1'], [{ time_zone: DEVICE_ZONE }, 'user-1']]);
+    expect(await pending()).toEqual({ theme: null, language: null });
+    // Not tried again until the next sign-in.
+    await app.show(makeRow({ time_zone: null, city: 'Amman' }));
+    expect(mockSave).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('saves nothing when the device does not say its zone', async () => {
+    const resolved = jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({} as Intl.ResolvedDateTimeFormatOptions);
+    await mount(makeRow({ time_zone: null }));
+    expect(mockSave).not.toHaveBeenCalled();
+    resolved.mockRestore();
+  });
 });

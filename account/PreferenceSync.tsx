@@ -1,6 +1,7 @@
 import type { i18n as I18n } from 'i18next';
 import { useEffect, useRef } from 'react';
 
+import { deviceTimeZone } from '../dates';
 import i18n, { isSupportedLanguage, persistLanguage, type UiLanguage } from '../i18n';
 import { clearPendingLanguage, clearPendingTheme, peekPendingLanguage, peekPendingTheme } from '../i18n/pending';
 import { isThemePreference, useTheme } from '../theme';
@@ -61,7 +62,20 @@ async function syncPreferences(
   // Cleared only once the account holds them, so a failed save sends them again next time.
   if (pendingTheme) await clearPendingTheme().catch(() => {});
   if (pendingLanguage) await clearPendingLanguage().catch(() => {});
+  await syncTimeZone(row);
   return true;
+}
+
+/**
+ * Gives the account the device's time zone, which times its due notices: the last device to sign in
+ * wins. Saved on its own, so a zone the backend doesn't know never holds back the other choices; a
+ * failed save is tried again at the next sign-in.
+ */
+async function syncTimeZone(row: UserPreferences): Promise<void> {
+  const zone = deviceTimeZone();
+  if (!zone || zone === row.time_zone) return;
+  const { error } = await savePreferences(row.user_id, { time_zone: zone });
+  if (error) console.warn('[preferences] could not save the time zone', error);
 }
 
 /**

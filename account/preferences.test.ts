@@ -63,6 +63,7 @@ function makePreferences(overrides: Partial<UserPreferences> = {}): UserPreferen
     bio_visibility: null,
     city_visibility: null,
     social_links_visibility: null,
+    time_zone: null,
     ...overrides,
   };
 }

@@ -30,6 +30,8 @@ export type UserPreferences = {
   bio_visibility: Audience | null;
   city_visibility: Audience | null;
   social_links_visibility: Audience | null;
+  /** The IANA zone of the device last signed in on, for the backend's due notices. */
+  time_zone: string | null;
 };
 
 /** The columns a save may set: everything but the key. */

@@ -35,6 +35,17 @@ export function toIsoDay(moment: Date): IsoDay {
   return `${String(moment.getFullYear()).padStart(4, '0')}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
+/** The phone's IANA time zone ("Asia/Beirut"), or null when the platform doesn't say. */
+export function deviceTimeZone(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (typeof zone !== 'string') return null;
+    return zone.includes('/') || zone === 'UTC' ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Today's local day at the moment of the call. */
 export function todayISO(): IsoDay {
   return toIsoDay(new Date());

@@ -5,6 +5,7 @@ export {
   ageFrom,
   daysBetween,
   daysUntil,
+  deviceTimeZone,
   isIsoDay,
   isNightTime,
   mondayOfWeek,

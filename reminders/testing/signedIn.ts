@@ -31,6 +31,7 @@ export function makePreferences(userId: string, overrides: Partial<UserPreferenc
     bio_visibility: null,
     city_visibility: null,
     social_links_visibility: null,
+    time_zone: null,
     ...overrides,
   };
 }

@@ -210,3 +210,64 @@ describe('notices that come due', () => {
     await schedule.stop();
   });
 });
+
+describe('due notices in each recipient’s time zone', () => {
+  let db: TestDb;
+  let newYork: User;
+  let beirut: User;
+  let unzoned: User;
+  let planId: string;
+
+  before(async () => {
+    db = await createTestDb();
+    [newYork, beirut, unzoned] = await Promise.all(['newyork', 'beirut', 'unzoned'].map(async (n) => ({ id: await createUser(db, n) })));
+    await setPreferences(db, newYork.id, { time_zone: 'America/New_York' });
+    await setPreferences(db, beirut.id, { time_zone: 'Asia/Beirut' });
+    await befriend(db, newYork.id, beirut.id);
+    await befriend(db, newYork.id, unzoned.id);
+    planId = await insertPlan(db, newYork.id, { title: 'Trip', event_date: '2027-03-11' });
+    await invite(db, planId, beirut.id, 'editor');
+    await invite(db, planId, unzoned.id, 'viewer');
+    await insertStep(db, planId, { title: 'Breakfast', time: '09:00:00' });
+    const packed = await insertStep(db, planId, { title: 'Packed', time: '09:20:00' });
+    await db.query(`update public.steps set status = 'done' where id = $1`, [packed]);
+  });
+  after(() => db.drop());
+
+  const names = () => new Map([[newYork.id, 'newYork'], [beirut.id, 'beirut'], [unzoned.id, 'unzoned']]);
+
+  // In March 2027 New York is UTC−5 until the 14th, Beirut UTC+2 until the 28th. The step's 09:00
+  // is a time in each recipient's own clock; the one without a zone reads it in the backend's.
+  for (const [label, now, backendZone, kind, told] of [
+    ['a plan is tomorrow everywhere at 21:30 UTC', '2027-03-10T21:30:00Z', 'UTC', 'plan_soon', ['beirut', 'newYork', 'unzoned']],
+    ['Beirut has reached the plan’s day at 22:30 UTC', '2027-03-10T22:30:00Z', 'UTC', 'plan_soon', ['newYork', 'unzoned']],
+    ['only New York is still on the day before at 03:00 UTC', '2027-03-11T03:00:00Z', 'UTC', 'plan_soon', ['newYork']],
+    ['the step is 30 minutes away in Beirut at 06:30 UTC', '2027-03-11T06:30:00Z', 'UTC', 'step_soon', ['beirut']],
+    ['the step is 30 minutes away in UTC at 08:30 UTC', '2027-03-11T08:30:00Z', 'UTC', 'step_soon', ['unzoned']],
+    ['the step is 30 minutes away in New York at 13:30 UTC', '2027-03-11T13:30:00Z', 'UTC', 'step_soon', ['newYork']],
+    ['a user without a zone is timed in the backend’s zone', '2027-03-10T23:30:00Z', 'Asia/Tokyo', 'step_soon', ['unzoned']],
+  ] as const) {
+    it(`${label}: ${kind} for ${told.join(', ')}`, async () => {
+      await db.query('delete from public.notifications');
+      await db.query('delete from public.notice_marks');
+      await db.query('select private.write_due_notices($1::timestamptz, $2)', [now, backendZone]);
+      const written = (await db.query<Row>(`select user_id, kind, title from public.notifications where kind = $1`, [kind])).rows;
+      assert.deepEqual(
+        written.map((r) => `${names().get(String(r.user_id))} ${r.kind}`).sort(),
+        told.map((who) => `${who} ${kind}`).sort(),
+      );
+      // The step ticked done is never told about, whoever's clock reaches it.
+      assert.ok(written.every((r) => !String(r.title).startsWith('Packed')));
+    });
+  }
+
+  it('keeps a zone only when the database knows it, and only for its owner', async () => {
+    for (const zone of ['Mars/Olympus', '+03:00', 'UTC+3', 'Europe/Paris; select 1', '', 'x'.repeat(65)]) {
+      const refused = await failureAs(db, newYork, 'update public.user_preferences set time_zone = $1 where user_id = $2', [zone, newYork.id]);
+      assert.equal(refused.code, '23514', zone);
+    }
+    await rowsAs(db, newYork, 'update public.user_preferences set time_zone = $1 where user_id = $2', ['Pacific/Auckland', newYork.id]);
+    assert.deepEqual(await rowsAs(db, newYork, 'select time_zone from public.user_preferences where user_id = $1', [newYork.id]), [{ time_zone: 'Pacific/Auckland' }]);
+    assert.deepEqual(await rowsAs(db, beirut, 'select time_zone from public.user_preferences where user_id = $1', [newYork.id]), []);
+  });
+});
