@@ -166,7 +166,7 @@ describe('sending a turn', () => {
   afterEach(() => jest.useRealTimers());
 
   /** Runs the turn, moving the clock on, and reports when each call was made. */
-  async function runTurn() {
+  async function runTurn(clockMs = 10_000) {
     const started = Date.now();
     const times: number[] = [];
     const answers = fake.respondToFunction;
@@ -175,7 +175,7 @@ describe('sending a turn', () => {
       return answers(call);
     };
     const pending = sendChatTurn([{ role: 'user', content: 'Help me plan an occasion.' }], CONTEXT);
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(clockMs);
     return { result: await pending, times };
   }
 
@@ -206,6 +206,30 @@ describe('sending a turn', () => {
     const { result, times } = await runTurn();
     expect(times).toEqual([0, 900]);
     expect(result).toMatchObject({ reply: 'When?', error: null });
+  });
+
+  it.each<[string, (n: number) => Promise<unknown> | { data: unknown }, number[], Record<string, unknown>]>([
+    ['a try that never answers counts as failed, 35 s on', () => new Promise(() => {}), [0, 35_900, 72_700], { error: 'request_failed' }],
+    ['a stalled first try, then an answer', (n) => (n === 1 ? new Promise(() => {}) : { data: { message: 'When?' } }), [0, 35_900], { reply: 'When?', error: null }],
+  ])('%s', async (_case, answer, expectedTimes, expected) => {
+    let n = 0;
+    fake.respondToFunction = () => answer(++n) as never;
+    const { result, times } = await runTurn(120_000);
+    expect(times).toEqual(expectedTimes);
+    expect(result).toMatchObject(expected);
+  });
+
+  it('abandons a try that outlives its deadline', async () => {
+    const signals: AbortSignal[] = [];
+    const invoke = fake.functions.invoke;
+    fake.functions.invoke = (name, options) => {
+      signals.push((options as { signal: AbortSignal }).signal);
+      return invoke(name, options);
+    };
+    fake.respondToFunction = () => new Promise(() => {});
+    await runTurn(120_000);
+    fake.functions.invoke = invoke;
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, true]);
   });
 
   it('sends the conversation with the context, leaving out a missing region', async () => {

@@ -99,6 +99,8 @@ export type ChatSaveResult = { planId: string | null; error: null | 'no_steps' |
 const TRIES = 3;
 /** The pause after the n-th failed try is n times this. */
 export const RETRY_STEP_MS = 900;
+/** How long one try may take before it counts as failed: a little past the server's own 30 s limit. */
+export const TRY_DEADLINE_MS = 35_000;
 const MAX_OPTIONS = 4;
 const CATEGORY_OTHER_LENGTH = 40;
 const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -200,6 +202,23 @@ export function turnResultOf(answer: unknown, callFailed: boolean): ChatTurnResu
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** One call of the planner's server function, abandoned (and its request aborted) at the deadline. */
+async function invokeWithinDeadline(body: Record<string, unknown>): Promise<{ data: unknown; error: unknown }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('plan-chat took too long'));
+    }, TRY_DEADLINE_MS);
+  });
+  try {
+    return await Promise.race([supabase.functions.invoke('plan-chat', { body, signal: controller.signal }), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One turn of the planner: the next question or a draft. Tries three times; never throws. */
 export async function sendChatTurn(messages: ChatMessage[], context: ChatContext): Promise<ChatTurnResult> {
   const body: Record<string, unknown> = {
@@ -217,7 +236,7 @@ export async function sendChatTurn(messages: ChatMessage[], context: ChatContext
   let callFailed = false;
   for (let attempt = 1; attempt <= TRIES; attempt += 1) {
     try {
-      const { data, error } = await supabase.functions.invoke('plan-chat', { body });
+      const { data, error } = await invokeWithinDeadline(body);
       answer = isRecord(data) ? data : null;
       callFailed = Boolean(error);
     } catch {
