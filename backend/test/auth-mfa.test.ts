@@ -124,6 +124,24 @@ describe('two-step verification (TOTP)', () => {
     assert.equal(notMine.error?.status, 404);
   });
 
+  it('refuses a used, unknown or foreign challenge with the codes the client knows', async () => {
+    const { account, factorId, totp } = await withVerifiedFactor();
+    const challenge = await account.client.auth.mfa.challenge({ factorId });
+    assert.equal((await account.client.auth.mfa.verify({ factorId, challengeId: challenge.data!.id, code: codeAt(totp, 1) })).error, null);
+    const other = await withVerifiedFactor();
+    const foreign = await other.account.client.auth.mfa.challenge({ factorId: other.factorId });
+    const cases: [string, string, string, number][] = [
+      ['a challenge already used', challenge.data!.id, 'mfa_challenge_expired', 422],
+      ['a challenge that never was', '00000000-0000-4000-8000-000000000000', 'mfa_factor_not_found', 404],
+      ['a challenge id that is no id', 'nope', 'mfa_factor_not_found', 404],
+      ['a challenge of another account’s factor', foreign.data!.id, 'mfa_factor_not_found', 404],
+    ];
+    for (const [name, challengeId, code, status] of cases) {
+      const { error } = await account.client.auth.mfa.verify({ factorId, challengeId, code: codeAt(totp, 2) });
+      assert.deepEqual([error?.code, error?.status], [code, status], name);
+    }
+  });
+
   it('ends the account’s other aal1 sessions when a new factor is first verified', async () => {
     const account = await signedInClient(backend);
     const laptop = testClient(backend);

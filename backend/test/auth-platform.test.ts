@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import * as OTPAuth from 'otpauth';
 
@@ -109,6 +114,77 @@ describe('keys, CORS, health and the mailbox', () => {
     assert.deepEqual(await dated.json(), { code: 'invalid_credentials', error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
     const legacy = await send({});
     assert.deepEqual(await legacy.json(), { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+  });
+});
+
+describe('features the hosted service can switch off, answered as switched off', () => {
+  let backend: TestBackend;
+  let user: SupabaseClient;
+  let admin: SupabaseClient;
+  // The codes the app's auth client knows: an answer with any other leaves it guessing.
+  const known = new Set(
+    [...readFileSync(path.join(path.dirname(createRequire(__filename).resolve('@supabase/auth-js/package.json')), 'dist/main/lib/error-codes.d.ts'), 'utf8').matchAll(/'([a-z0-9_]+)'/g)].map((m) => m[1]),
+  );
+
+  before(async () => {
+    backend = await startTestBackend();
+    user = (await signedInClient(backend)).client;
+    admin = testClient(backend, { key: backend.serviceRoleKey });
+  });
+  after(() => backend.stop());
+
+  type Refused = { error: { code?: string; status?: number } | null };
+  const raw = async (method: string, route: string, headers: Record<string, string> = {}): Promise<Refused> => {
+    const res = await fetch(`${backend.url}/auth/v1/${route}`, { method, redirect: 'manual', headers: { apikey: backend.publishableKey, 'x-supabase-api-version': '2024-01-01', ...headers } });
+    const body = (await res.json()) as { code?: string };
+    return { error: { code: body.code, status: res.status } };
+  };
+
+  const rows: [string, () => PromiseLike<Refused>, string, number][] = [
+    ['a code or magic link by e-mail', () => testClient(backend).auth.signInWithOtp({ email: testEmail('otp') }), 'otp_disabled', 422],
+    ['a code by text message', () => testClient(backend).auth.signInWithOtp({ phone: '+15555550100' }), 'otp_disabled', 422],
+    ['the legacy magic link route', () => raw('POST', 'magiclink'), 'otp_disabled', 422],
+    ['a resent confirmation e-mail', () => testClient(backend).auth.resend({ type: 'signup', email: testEmail('resend') }), 'email_provider_disabled', 422],
+    ['a resent text message', () => testClient(backend).auth.resend({ type: 'sms', phone: '+15555550100' }), 'phone_provider_disabled', 422],
+    ['a reauthentication code', () => user.auth.reauthenticate(), 'email_provider_disabled', 422],
+    ['linking an identity', () => user.auth.linkIdentity({ provider: 'github' }), 'manual_linking_disabled', 404],
+    [
+      'unlinking an identity',
+      async () => {
+        const { data } = await user.auth.getUserIdentities();
+        return user.auth.unlinkIdentity(data!.identities[0]);
+      },
+      'manual_linking_disabled',
+      404,
+    ],
+    ['linking an identity, signed out', () => raw('GET', 'user/identities/authorize?provider=github'), 'no_authorization', 401],
+    ['single sign-on', () => testClient(backend).auth.signInWithSSO({ domain: 'example.com' }), 'saml_provider_disabled', 404],
+    ['an OAuth redirect', () => raw('GET', 'authorize?provider=github'), 'provider_disabled', 400],
+    ['an anonymous sign-in', () => testClient(backend).auth.signInAnonymously(), 'anonymous_provider_disabled', 422],
+    ['a sign-up by phone', () => testClient(backend).auth.signUp({ phone: '+15555550100', password: 'long enough 1' }), 'phone_provider_disabled', 422],
+    ['a phone factor', () => user.auth.mfa.enroll({ factorType: 'phone', phone: '+15555550100' }), 'mfa_phone_enroll_not_enabled', 422],
+    ['an admin route, with no bearer', () => raw('GET', 'admin/users'), 'no_authorization', 401],
+    ['an admin route, as a user', () => user.auth.admin.listUsers(), 'not_admin', 403],
+    ['an admin route, as the service role', () => admin.auth.admin.listUsers(), 'validation_failed', 422],
+    ['an invitation, as the service role', () => admin.auth.admin.inviteUserByEmail(testEmail('invite')), 'validation_failed', 422],
+    ['a generated link, as a user', () => user.auth.admin.generateLink({ type: 'magiclink', email: testEmail('link') }), 'not_admin', 403],
+  ];
+  for (const [name, request, code, status] of rows) {
+    it(`refuses ${name} with ${code}`, async () => {
+      const { error } = await request();
+      assert.deepEqual([error?.code, error?.status], [code, status]);
+      assert.ok(known.has(code), `${code} is a code the auth client knows`);
+    });
+  }
+
+  it('refuses a factor type the hosted service does not have with a code the client knows', async () => {
+    const token = (await user.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${backend.url}/auth/v1/factors`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ factor_type: 'sms' }),
+    });
+    assert.deepEqual([res.status, ((await res.json()) as { code: string }).code], [400, 'validation_failed']);
   });
 });
 

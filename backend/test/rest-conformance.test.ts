@@ -53,9 +53,16 @@ const SCHEMA = `
   create function public.cf_pick(x text) returns text language sql as $$ select 'text' $$;
   create function public.cf_long(b public.cf_books) returns boolean language sql as $$ select b.pages > 200 $$;
   create view public.cf_done_books as select * from public.cf_books where status = 'done';
+  create function public.cf_books_of(a public.cf_authors) returns setof public.cf_books language sql stable as $$ select * from public.cf_books where author_id = a.id $$;
+  create function public.cf_unnamed_default() returns text language sql as $$ select 'none' $$;
+  create function public.cf_unnamed_default(int default 42) returns text language sql as $$ select 'int' $$;
+  create function public.cf_one_unnamed(int) returns int language sql as $$ select $1 $$;
+  create function public.cf_whole_body(json) returns json language sql as $$ select $1 $$;
+  create function public.cf_zero() returns int language sql as $$ select 0 $$;
 
   grant all on public.cf_countries, public.cf_capitals, public.cf_done_books, public.cf_authors, public.cf_books, public.cf_book_details, public.cf_tags, public.cf_book_tags, public.cf_notes to anon;
   grant execute on function public.cf_long(public.cf_books), public.cf_books_by_status(text), public.cf_sum(int, int), public.cf_pick(int), public.cf_pick(text) to anon;
+  grant execute on function public.cf_books_of(public.cf_authors), public.cf_unnamed_default(), public.cf_unnamed_default(int), public.cf_one_unnamed(int), public.cf_whole_body(json), public.cf_zero() to anon;
 `;
 
 type Answer = { data: unknown; error: { code?: string; message?: string; details?: unknown; hint?: unknown } | null; count?: number | null; status: number };
@@ -153,6 +160,32 @@ describe('the data API answers as hosted, or refuses clearly', () => {
       error: { code: 'PGRST108', message: "'cf_books' is not an embedded resource in this request" },
     },
     {
+      name: 'overloads that differ only by an unnamed default',
+      query: (db) => db.rpc('cf_unnamed_default'),
+      status: 300,
+      error: {
+        code: 'PGRST203',
+        message: 'Could not choose the best candidate function between: public.cf_unnamed_default(), public.cf_unnamed_default( => integer)',
+        hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+      },
+    },
+    {
+      name: 'a self reference hinted by the key’s name',
+      query: (db) => db.from('cf_authors').select('name, cf_authors!cf_authors_mentor_id_fkey(name)'),
+      status: 400,
+      error: {
+        code: 'PGRST200',
+        message: "Could not find a relationship between 'cf_authors' and 'cf_authors' in the schema cache",
+        details: "Searched for a foreign key relationship between 'cf_authors' and 'cf_authors' using the hint 'cf_authors_mentor_id_fkey' in the schema 'public', but no matches were found.",
+      },
+    },
+    {
+      name: 'a procedure called with an argument it does not name',
+      query: (db) => db.rpc('cf_no_such_function', { '': 1 }),
+      status: 404,
+      error: { code: 'PGRST202' },
+    },
+    {
       name: 'two embeds under one name',
       query: (db) => db.from('cf_authors').select('name, cf_books!author_id(title), cf_books!editor_id(title)'),
       status: 400,
@@ -178,6 +211,10 @@ describe('the data API answers as hosted, or refuses clearly', () => {
     ['a filter on whether an embed is null', (db) => db.from('cf_books').select('title, cf_book_details(isbn)').is('cf_book_details', null), 'PGRST127'],
     ['a limited update', (db) => db.from('cf_books').update({ pages: 1 }).eq('status', 'done').order('id').limit(1), 'PGRST127'],
     ['a limited delete', (db) => db.from('cf_books').delete().eq('status', 'done').order('id').limit(1), 'PGRST127'],
+    ['a function embedded as a computed relationship', (db) => db.from('cf_authors').select('id, books:cf_books_of(title)'), 'PGRST127'],
+    ['a body given as the one unnamed parameter', (db) => db.rpc('cf_one_unnamed', { '': 5 }), 'PGRST127'],
+    ['a body given as the unnamed parameter of a function taking none', (db) => db.rpc('cf_zero', { '': 5 }), 'PGRST127'],
+    ['a whole body for a function of one unnamed JSON parameter', (db) => db.rpc('cf_whole_body', { a: 1 }), 'PGRST127'],
   ];
 
   const rawRefusals: [string, string, RequestInit, number, string][] = [
@@ -233,9 +270,9 @@ describe('the data API answers as hosted, or refuses clearly', () => {
       data: [{ name: 'Ada', mentees: [{ name: 'Bo' }, { name: 'Cy' }] }],
     },
     {
-      name: 'a self reference by the table and the key name, or by the table alone',
-      query: (db) => db.from('cf_authors').select('name, a:cf_authors!cf_authors_mentor_id_fkey(name), b:cf_authors(name)').eq('id', 2),
-      data: [{ name: 'Bo', a: [{ name: 'Di' }], b: [{ name: 'Di' }] }],
+      name: 'a self reference by the table alone: the rows that point at it',
+      query: (db) => db.from('cf_authors').select('name, b:cf_authors(name)').eq('id', 2),
+      data: [{ name: 'Bo', b: [{ name: 'Di' }] }],
     },
     {
       name: 'a hint naming the foreign key column',
@@ -304,7 +341,26 @@ describe('the data API answers as hosted, or refuses clearly', () => {
     { name: 'a scalar by a head request', query: (db) => db.rpc('cf_sum', { a: 2, b: 3 }, { head: true, count: 'exact' }), data: null, count: 1 },
   ];
 
+  const strippedCases: Case[] = [
+    {
+      name: 'rows, nested ones too',
+      query: (db) => db.from('cf_authors').select('id, mentor_id, mentor:mentor_id(name, mentor_id)').in('id', [1, 2]).order('id').stripNulls(),
+      data: [{ id: 1 }, { id: 2, mentor_id: 1, mentor: { name: 'Ada' } }],
+    },
+    {
+      name: 'one object',
+      query: (db) => db.from('cf_books').select('id, editor_id, pages').eq('id', 13).single().stripNulls(),
+      data: { id: 13, pages: 50 },
+    },
+    {
+      name: 'the rows a write returns',
+      query: (db) => db.from('cf_notes').insert({ id: 90, label: null }).select('id, label, n').stripNulls(),
+      data: [{ id: 90, n: 7 }],
+    },
+  ];
+
   for (const c of embedCases) it(`embeds ${c.name}`, () => check(db, c));
+  for (const c of strippedCases) it(`leaves null values out when asked: ${c.name}`, () => check(db, c));
   for (const c of rpcCountCases) it(`answers rpc with count: ${c.name}`, () => check(db, c));
   for (const c of errorCases) it(`answers ${c.name} as hosted`, () => check(db, c));
 
@@ -319,12 +375,12 @@ describe('the data API answers as hosted, or refuses clearly', () => {
   describe('writes', () => {
     before(() => backend.db.exec(`delete from public.cf_notes; insert into public.cf_notes (id, label, body, n) values (1, 'one', 'kept', 1)`));
 
-    it('answers an upsert 201 when it inserted a row, else 200', async () => {
+    it('answers 201 for a write that may insert, and 200 for a merging upsert that inserted nothing', async () => {
       const cases: [string, () => PromiseLike<Answer>, number][] = [
         ['a new row', () => db.from('cf_notes').upsert({ id: 2, label: 'two' }), 201],
         ['an existing row only', () => db.from('cf_notes').upsert({ id: 1, label: 'one' }), 200],
         ['an existing and a new row', () => db.from('cf_notes').upsert([{ id: 1, label: 'one' }, { id: 3, label: 'three' }]), 201],
-        ['duplicates ignored, nothing new', () => db.from('cf_notes').upsert([{ id: 2, label: 'x' }], { ignoreDuplicates: true }), 200],
+        ['duplicates ignored, nothing new', () => db.from('cf_notes').upsert([{ id: 2, label: 'x' }], { ignoreDuplicates: true }), 201],
         ['a plain insert', () => db.from('cf_notes').insert({ id: 4 }), 201],
         ['an upsert answering its rows', () => db.from('cf_notes').upsert({ id: 1, label: 'one' }).select('id'), 200],
       ];
@@ -398,6 +454,23 @@ describe('the data API answers as hosted, or refuses clearly', () => {
       assert.equal(((await res.json()) as { code: string }).code, code);
     });
   }
+
+  it('says in Preference-Applied which count it answered, and names the stripped form it answers', async () => {
+    const cases: [string, Record<string, string>, string | null, string][] = [
+      ['count=exact', { Prefer: 'count=exact' }, 'count=exact', 'application/json; charset=utf-8'],
+      ['count=planned', { Prefer: 'count=planned' }, null, 'application/json; charset=utf-8'],
+      ['count=estimated', { Prefer: 'count=estimated' }, null, 'application/json; charset=utf-8'],
+      ['stripped nulls', { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' }, null, 'application/vnd.pgrst.array+json;nulls=stripped; charset=utf-8'],
+    ];
+    for (const [name, headers, applied, type] of cases) {
+      const res = await raw('cf_books?select=id&status=eq.done', { headers });
+      assert.equal(res.status, 200, name);
+      assert.equal(res.headers.get('preference-applied'), applied, name);
+      assert.equal(res.headers.get('content-type'), type, name);
+      // The exact count stands in for the others, as documented.
+      if (headers.Prefer) assert.equal(res.headers.get('content-range'), '0-1/2', name);
+    }
+  });
 
   it('still tells a malformed filter from one it does not build', async () => {
     const { error } = await db.from('cf_books').select('id').filter('title', 'sideways', 'x');

@@ -124,7 +124,8 @@ describe('storage through the real client', () => {
     const photo = `${w.alice.userId}/avatars-990.png`;
     assert.equal((await put('avatars', photo, 'Image/PNG; name="me.png"', JPEG(20))).status, 200);
     const served = await fetch(w.alice.client.storage.from('avatars').getPublicUrl(photo).data.publicUrl);
-    assert.equal(served.headers.get('content-type'), 'image/png');
+    // Served as uploaded, parameters and all: the strict check passed it whole.
+    assert.equal(served.headers.get('content-type'), 'Image/PNG; name="me.png"');
 
     // A bucket that names no types takes anything, and still serves it inert.
     await w.backend.db.query(`insert into storage.buckets (id, name, public) values ('open', 'open', true)`);

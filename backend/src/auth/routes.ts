@@ -160,7 +160,9 @@ export function authRoutes(deps: AuthDeps): Hono {
     const body = await readBody(c);
     const email = text(body.email).trim().toLowerCase();
     const password = text(body.password);
-    if (!email) throw refuse(422, 'validation_failed', 'To signup, please provide your email');
+    // No address and no number is an anonymous sign-in, which this project keeps switched off.
+    if (!email && text(body.phone)) throw refuse(422, 'phone_provider_disabled', 'Phone signups are disabled');
+    if (!email) throw refuse(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     if (!isEmail(email)) throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format');
     if (!password) throw refuse(422, 'validation_failed', 'Signup requires a valid password');
     assertStrongPassword(password, s);
@@ -437,7 +439,10 @@ export function authRoutes(deps: AuthDeps): Hono {
     const { user, session } = await requireSession(c);
     const body = await readBody(c);
     const type = text(body.factor_type);
-    if (type !== 'totp') throw refuse(422, 'mfa_factor_type_not_supported', 'Only the totp factor type is supported here');
+    // Phone and WebAuthn factors answer as on a hosted project that keeps them switched off.
+    if (type === 'phone') throw refuse(422, 'mfa_phone_enroll_not_enabled', 'MFA enroll is disabled for Phone');
+    if (type === 'webauthn') throw refuse(422, 'mfa_webauthn_enroll_not_enabled', 'MFA enroll is disabled for WebAuthn');
+    if (type !== 'totp') throw refuse(400, 'validation_failed', 'factor_type needs to be totp, phone or webauthn');
     if (!s.totpEnrollEnabled) throw refuse(422, 'mfa_totp_enroll_not_enabled', 'MFA enroll is disabled for TOTP');
     const friendlyName = text(body.friendly_name).trim();
     const issuer = text(body.issuer).trim() || new URL(s.siteUrl).hostname;
@@ -502,14 +507,18 @@ export function authRoutes(deps: AuthDeps): Hono {
     const code = text(body.code).trim();
     const outcome = await db.transaction(async (tx) => {
       const factor = await ownFactor(tx, user.id, c.req.param('id'), true);
-      if (!UUID.test(challengeId)) throw refuse(404, 'mfa_challenge_not_found', 'MFA challenge not found');
+      const unknownChallenge = () => refuse(404, 'mfa_factor_not_found', 'MFA factor with the provided challenge ID not found');
+      if (!UUID.test(challengeId)) throw unknownChallenge();
       const challenge = await tx.query<{ id: string; expired: boolean; verified: boolean }>(
         `select id, created_at + make_interval(secs => $3) < now() as expired, verified_at is not null as verified
            from auth.mfa_challenges where id = $1 and factor_id = $2 for update`,
         [challengeId, factor.id, CHALLENGE_SECONDS],
       );
       const found = challenge.rows[0];
-      if (!found || found.verified) throw refuse(404, 'mfa_challenge_not_found', 'MFA challenge not found');
+      if (!found) throw unknownChallenge();
+      if (found.verified) {
+        throw refuse(422, 'mfa_challenge_expired', `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`);
+      }
       if (found.expired) {
         await tx.query('delete from auth.mfa_challenges where id = $1', [found.id]);
         return { expired: true as const };
@@ -551,11 +560,13 @@ export function authRoutes(deps: AuthDeps): Hono {
     return c.json({ id: factor.id });
   });
 
-  app.delete('/admin/users/:id', async (c) => {
+  /** Admin routes take the service role's key or a service-role token as the bearer. */
+  async function requireAdmin(c: Context): Promise<void> {
     const header = c.req.header('authorization') ?? '';
     const bearer = /^Bearer\s+(.+)$/i.exec(header)?.[1]?.trim() ?? '';
-    let admin = bearer !== '' && bearer === settings.serviceRoleKey;
-    if (!admin && bearer) {
+    if (!bearer) throw refuse(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let admin = bearer === settings.serviceRoleKey;
+    if (!admin) {
       try {
         admin = (await verifyToken(settings.jwtSecret, bearer)).role === 'service_role';
       } catch {
@@ -563,6 +574,10 @@ export function authRoutes(deps: AuthDeps): Hono {
       }
     }
     if (!admin) throw refuse(403, 'not_admin', 'User not allowed');
+  }
+
+  app.delete('/admin/users/:id', async (c) => {
+    await requireAdmin(c);
     const id = c.req.param('id');
     if (!UUID.test(id)) throw refuse(404, 'user_not_found', 'User not found');
     const { rows } = await db.transaction((tx) => tx.query<{ id: string }>('delete from auth.users where id = $1 returning id', [id]));
@@ -570,6 +585,43 @@ export function authRoutes(deps: AuthDeps): Hono {
     return c.json({});
   });
 
-  app.notFound((c) => errorResponse(c, refuse(404, 'not_found', 'Not Found')));
+  /*
+   * Routes of the hosted service that this backend does not serve, each answered with the code the
+   * hosted service gives when that feature is switched off, so a client can tell "not here" from
+   * "not found". Those that need a signed-in user ask for one first, as hosted.
+   */
+  const unserved: { methods: string[]; path: string; session?: boolean; refusal: (c: Context) => Promise<AuthError> | AuthError }[] = [
+    { methods: ['POST'], path: '/otp', refusal: () => refuse(422, 'otp_disabled', 'Sign-in with one-time codes and magic links is disabled') },
+    { methods: ['POST'], path: '/magiclink', refusal: () => refuse(422, 'otp_disabled', 'Sign-in with one-time codes and magic links is disabled') },
+    {
+      methods: ['POST'],
+      path: '/resend',
+      refusal: async (c) => {
+        const type = text((await readBody(c)).type);
+        return type === 'sms' || type === 'phone_change'
+          ? refuse(422, 'phone_provider_disabled', 'Phone logins are disabled')
+          : refuse(422, 'email_provider_disabled', 'Resending e-mails is disabled');
+      },
+    },
+    { methods: ['GET'], path: '/reauthenticate', session: true, refusal: () => refuse(422, 'email_provider_disabled', 'Reauthentication by e-mailed code is disabled') },
+    { methods: ['GET'], path: '/user/identities/authorize', session: true, refusal: () => refuse(404, 'manual_linking_disabled', 'Manual linking is disabled') },
+    { methods: ['DELETE'], path: '/user/identities/:id', session: true, refusal: () => refuse(404, 'manual_linking_disabled', 'Manual linking is disabled') },
+    { methods: ['POST'], path: '/sso', refusal: () => refuse(404, 'saml_provider_disabled', 'SAML 2.0 is disabled') },
+    { methods: ['GET'], path: '/authorize', refusal: () => refuse(400, 'provider_disabled', 'Unsupported provider: provider is not enabled') },
+  ];
+  for (const route of unserved) {
+    app.on(route.methods, route.path, async (c) => {
+      if (route.session) await requireSession(c);
+      throw await route.refusal(c);
+    });
+  }
+  // Every other admin route: refused as hosted to anyone but an admin. The hosted service has no
+  // code for an admin route switched off; a 5xx would make the client drop the code and retry.
+  const adminNotServed = async (c: Context) => {
+    await requireAdmin(c);
+    throw refuse(422, 'validation_failed', 'The local backend serves no admin route but deleting a user');
+  };
+  app.all('/admin/*', adminNotServed);
+  app.post('/invite', adminNotServed);
   return app;
 }

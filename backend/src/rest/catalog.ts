@@ -109,7 +109,8 @@ select p.proname as name, p.proretset as returns_set, p.pronargdefaults as n_def
   join pg_namespace n on n.oid = p.pronamespace
   join pg_type t on t.oid = p.prorettype
  where n.nspname = $1 and p.prokind = 'f'
-   and t.typname not in ('trigger', 'event_trigger', 'internal', 'language_handler', 'fdw_handler', 'index_am_handler', 'table_am_handler')`;
+   and t.typname not in ('trigger', 'event_trigger', 'internal', 'language_handler', 'fdw_handler', 'index_am_handler', 'table_am_handler')
+ order by p.oid`;
 
 type RelationRow = {
   name: string;

@@ -29,6 +29,10 @@ export const MAX_URL_LENGTH = 16 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+const STRIPPED_TYPES: Record<string, string> = {
+  [JSON_TYPE]: 'application/vnd.pgrst.array+json;nulls=stripped; charset=utf-8',
+  [OBJECT_TYPE]: 'application/vnd.pgrst.object+json;nulls=stripped; charset=utf-8',
+};
 
 /** Errors that may only mean the cached catalog is older than the database. */
 const MISSING_NAME_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
@@ -53,13 +57,23 @@ function singleRowError(n: number): ApiError {
   );
 }
 
-/** Whether the Accept header asks for one object; refuses media types the API can't produce. */
-function wantsSingle(accept: string | null): boolean {
-  if (!accept) return false;
-  const types = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  if (types.includes('application/vnd.pgrst.object+json') || types.includes('application/vnd.pgrst.object')) return true;
+type Negotiated = { single: boolean; stripNulls: boolean };
+
+/**
+ * Whether the Accept header asks for one object, and for null-valued keys left out (the vendor
+ * types' `nulls=stripped`); refuses media types the API can't produce.
+ */
+function negotiate(accept: string | null): Negotiated {
+  if (!accept) return { single: false, stripNulls: false };
+  const ranges = accept.split(',').map((range) => {
+    const [type, ...params] = range.split(';').map((part) => part.trim().toLowerCase());
+    return { type, stripped: params.some((p) => p.replace(/\s+/g, '') === 'nulls=stripped') };
+  });
+  const object = ranges.find((r) => r.type === 'application/vnd.pgrst.object+json' || r.type === 'application/vnd.pgrst.object');
+  if (object) return { single: true, stripNulls: object.stripped };
   const known = ['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', ''];
-  if (types.some((t) => known.includes(t))) return false;
+  const found = ranges.find((r) => known.includes(r.type));
+  if (found) return { single: false, stripNulls: found.type === 'application/vnd.pgrst.array+json' && found.stripped };
   throw new ApiError(406, 'PGRST107', 'None of these media types are available: ' + accept);
 }
 
@@ -172,8 +186,9 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
     });
     return async (tx) => {
       const result = await run(tx, statement);
-      // An upsert that only updated or skipped rows created nothing: 200, as hosted.
-      const status = onConflict && result.inserted === 0 ? 200 : 201;
+      // A merging upsert that only updated rows created nothing: 200, as hosted. One that ignores
+      // duplicates answers 201 even when it skipped every row, as the hosted API does.
+      const status = onConflict?.resolution === 'merge-duplicates' && result.inserted === 0 ? 200 : 201;
       return mutationAnswer(info, status, result.n, representation ? (result.body ?? '[]') : null, true);
     };
   }
@@ -277,7 +292,8 @@ function appliedPreferences(info: RequestInfo): string[] {
   if (info.method === 'POST' && prefs.resolution) applied.push(`resolution=${prefs.resolution}`);
   if (info.method === 'POST' && prefs.missing) applied.push(`missing=${prefs.missing}`);
   if (write && prefs.return) applied.push(`return=${prefs.return}`);
-  if (prefs.count) applied.push(`count=${prefs.count}`);
+  // Planned and estimated counts are answered exact, which is not what was asked for.
+  if (prefs.count === 'exact') applied.push(`count=${prefs.count}`);
   if (prefs.handling) applied.push(`handling=${prefs.handling}`);
   return applied;
 }
@@ -307,7 +323,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     let role: DbRole = 'anon';
     try {
       checkProfile(request.headers);
-      const single = wantsSingle(request.headers.get('accept'));
+      const { single, stripNulls } = negotiate(request.headers.get('accept'));
       const claims: RequestClaims | null = await ctx.authenticate(request.headers);
       if (!claims) {
         return errorResponse(new ApiError(401, 'PGRST301', 'Invalid or missing API key or access token'), {
@@ -352,7 +368,11 @@ export function restRoutes(ctx: BackendContext): Hono {
             throw new ApiError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: timezone=${zone}`);
           }
         }
-        return work(tx);
+        const answer = await work(tx);
+        if (!stripNulls || answer.body === null || !(answer.headers['Content-Type'] in STRIPPED_TYPES) || answer.status >= 300) return answer;
+        // Postgres strips the keys itself, so every other value keeps its exact text.
+        const stripped = await tx.query<{ body: string }>('select json_strip_nulls($1::json)::text as body', [answer.body]);
+        return { ...answer, body: stripped.rows[0].body, headers: { ...answer.headers, 'Content-Type': STRIPPED_TYPES[answer.headers['Content-Type']] } };
       });
       const headers = applied.length > 0 ? { ...answer.headers, 'Preference-Applied': applied.join(', ') } : answer.headers;
       return new Response(answer.body, { status: answer.status, headers });

@@ -138,9 +138,13 @@ function relationshipsBetween(catalog: Catalog, parent: Relation, other: Relatio
   return found;
 }
 
-function matchesHint(e: Embedding, hint: string): boolean {
+/**
+ * Whether a hint picks this relationship. A table embedding itself is picked by the referencing
+ * column only: the hosted API finds no relationship for the key's name there.
+ */
+function matchesHint(e: Embedding, hint: string, self: boolean): boolean {
   if (e.junction) return e.junction.relation.name === hint;
-  return e.fk.name === hint || (e.fk.columns.length === 1 && e.fk.columns[0] === hint) ||
+  return (!self && e.fk.name === hint) || (e.fk.columns.length === 1 && e.fk.columns[0] === hint) ||
     (e.outward && e.fk.refColumns.length === 1 && e.fk.refColumns[0] === hint);
 }
 
@@ -162,7 +166,7 @@ function resolveEmbedding(catalog: Catalog, parent: Relation, item: Extract<Sele
   const named = catalog.relations.get(item.relation);
   if (named) {
     candidates = relationshipsBetween(catalog, parent, named);
-    if (item.hint) candidates = candidates.filter((e) => matchesHint(e, item.hint!));
+    if (item.hint) candidates = candidates.filter((e) => matchesHint(e, item.hint!, named.name === parent.name));
   } else {
     for (const fk of catalog.foreignKeys) {
       const byColumn = fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === item.relation;
@@ -180,11 +184,16 @@ function resolveEmbedding(catalog: Catalog, parent: Relation, item: Extract<Sele
   if (candidates.length === 0) {
     // The hosted API follows a view's base tables to their keys; this one knows only tables' keys.
     if (parent.kind === 'view' || named?.kind === 'view') throw notImplemented(`embedding through a view ('${parent.name}' and '${item.relation}')`);
+    // The hosted API embeds a function taking the row as a computed relationship; this one doesn't.
+    if (!named && isComputedField(catalog, parent, item.relation)) {
+      throw notImplemented(`embedding the function '${item.relation}' as a computed relationship of '${parent.name}'`);
+    }
+    const using = item.hint ? ` using the hint '${item.hint}'` : '';
     throw new ApiError(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${item.relation}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${item.relation}' in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${item.relation}'${using} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
     );
   }
   if (candidates.length > 1) {
@@ -504,14 +513,21 @@ export function buildDelete(catalog: Catalog, plan: DeletePlan): Statement {
 
 const signatureOf = (p: Procedure) => `${EXPOSED_SCHEMA}.${p.name}(${p.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
 
-/** The one procedure of that name whose parameters fit the given argument names. */
+/**
+ * The one procedure of that name whose parameters fit the given argument names. An unnamed
+ * parameter can only be left to its default: the hosted API's passing of the whole body as a
+ * single unnamed parameter is refused as not built, rather than as a function that doesn't exist.
+ */
 export function findProcedure(catalog: Catalog, name: string, argNames: string[]): Procedure {
-  const candidates = (catalog.procedures.get(name) ?? []).filter((p) => {
+  const overloads = catalog.procedures.get(name) ?? [];
+  const unnamed = overloads.some((p) => p.args.some((a) => a.name === ''));
+  if (overloads.length > 0 && argNames.includes('')) throw notImplemented(`passing a body as the unnamed parameter of the function '${name}'`);
+  const candidates = overloads.filter((p) => {
     const names = new Set(p.args.map((a) => a.name));
-    if (p.args.some((a) => a.name === '')) return false;
     return argNames.every((n) => names.has(n)) && p.args.every((a) => a.hasDefault || argNames.includes(a.name));
   });
   const signature = `${EXPOSED_SCHEMA}.${name}(${[...argNames].sort().join(', ')})`;
+  if (candidates.length === 0 && unnamed) throw notImplemented(`passing a body as the unnamed parameter of the function '${name}'`);
   if (candidates.length === 0) {
     throw new ApiError(
       404,

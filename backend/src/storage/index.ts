@@ -27,6 +27,17 @@ type ObjectRow = {
   metadata: Record<string, unknown> | null;
 };
 
+type InfoRow = {
+  id: string;
+  name: string;
+  bucket_id: string;
+  version: string | null;
+  metadata: Record<string, unknown> | null;
+  user_metadata: Record<string, unknown> | string | null;
+  created_at: string;
+  updated_at: string;
+};
+
 /** A refusal in the hosted storage API's form: `statusCode` as text, a short `error`, a `message`. */
 class StorageError extends Error {
   constructor(
@@ -88,7 +99,23 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   throw new StorageError(400, 'InvalidRequest', 'The request body must be a JSON object');
 }
 
-type Upload = { bytes: Uint8Array; contentType: string; cacheControl: string };
+type Upload = { bytes: Uint8Array; contentType: string; cacheControl: string; userMetadata: Record<string, unknown> | null };
+
+/** The image transformation service is not part of this backend: asked for, it says so. */
+const transformNotServed = () =>
+  new StorageError(400, 'FeatureNotEnabled', 'Image transformation is not enabled: the local backend does not serve the image transformation service');
+
+/** An upload's own metadata (the client's `metadata` option): a JSON object, or none. */
+function userMetadata(text: string | undefined): Record<string, unknown> | null {
+  if (text === undefined || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new StorageError(400, 'InvalidRequest', 'metadata must be a JSON object');
+}
 
 const tooLarge = () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
@@ -109,12 +136,15 @@ async function readUpload(c: Context, limit: number): Promise<Upload> {
       bytes: new Uint8Array(await file.arrayBuffer()),
       contentType: file.type || 'application/octet-stream',
       cacheControl: `max-age=${typeof seconds === 'string' && /^\d+$/.test(seconds) ? seconds : '3600'}`,
+      userMetadata: userMetadata(typeof form.metadata === 'string' ? form.metadata : undefined),
     };
   }
+  const encoded = c.req.header('x-metadata');
   return {
     bytes: await readBodyLimited(c.req.raw.body, limit, tooLarge),
     contentType: type || 'application/octet-stream',
     cacheControl: c.req.header('cache-control') ?? 'no-cache',
+    userMetadata: userMetadata(encoded === undefined ? undefined : Buffer.from(encoded, 'base64').toString('utf8')),
   };
 }
 
@@ -167,7 +197,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
       throw notFound();
     }
     const meta = json(row.metadata ?? {}) as Record<string, unknown>;
-    const stored = typeof meta.mimetype === 'string' ? mediaTypeEssence(meta.mimetype) : null;
+    // The type as uploaded, parameters and all; it passed the same strict check then.
+    const stored = typeof meta.mimetype === 'string' && mediaTypeEssence(meta.mimetype) ? meta.mimetype.trim() : null;
     const headers: Record<string, string> = {
       'Content-Type': stored ?? 'application/octet-stream',
       // An object opened as a page runs nothing on this origin, whatever its type.
@@ -208,10 +239,12 @@ export function storageRoutes(ctx: BackendContext): Hono {
       if (Number(c.req.header('content-length') ?? 0) > limit + FORM_OVERHEAD) throw tooLarge();
       const body = await readUpload(c, limit);
       if (body.bytes.length > limit) throw tooLarge();
-      const mimetype = mediaTypeEssence(body.contentType);
-      if (!mimetype || !mediaTypeAllowed(bucket.allowed_mime_types, mimetype)) {
-        throw new StorageError(415, 'invalid_mime_type', `mime type ${JSON.stringify(body.contentType)} is not supported`);
+      const essence = mediaTypeEssence(body.contentType);
+      if (!essence || !mediaTypeAllowed(bucket.allowed_mime_types, essence)) {
+        throw new StorageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
       }
+      const mimetype = body.contentType.trim();
+      const userMeta = body.userMetadata === null ? null : JSON.stringify(body.userMetadata);
       const upsert = mode === 'create' && (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
       const metadata = {
         eTag: `"${createHash('md5').update(body.bytes).digest('hex')}"`,
@@ -228,9 +261,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
         let objectId: string | undefined;
         if (mode === 'update' || upsert) {
           const updated = await tx.query<{ id: string }>(
-            `update storage.objects set metadata = $3, owner = $4, owner_id = $5, updated_at = now(), last_accessed_at = now()
+            `update storage.objects set metadata = $3, owner = $4, owner_id = $5, user_metadata = $6, updated_at = now(), last_accessed_at = now()
               where bucket_id = $1 and name = $2 returning id`,
-            [bucket.id, name, JSON.stringify(metadata), owner, owner],
+            [bucket.id, name, JSON.stringify(metadata), owner, owner, userMeta],
           );
           objectId = updated.rows[0]?.id;
           if (!objectId && mode === 'update') throw notFound();
@@ -239,9 +272,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
           objectId = randomUUID();
           // No RETURNING: an upload needs the insert policy only, as on the hosted service.
           await tx.query(
-            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-             values ($1, $2, $3, $4, $5, $6)`,
-            [objectId, bucket.id, name, owner, owner, JSON.stringify(metadata)],
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata)
+             values ($1, $2, $3, $4, $5, $6, $7)`,
+            [objectId, bucket.id, name, owner, owner, JSON.stringify(metadata), userMeta],
           );
         }
         const temporary = `${fileOf(objectId)}.${randomUUID()}.part`;
@@ -344,6 +377,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
     const name = objectName(c);
     const body = await jsonBody(c);
     const expiresIn = positiveSeconds(body.expiresIn);
+    const transform = body.transform;
+    if (typeof transform === 'object' && transform !== null && Object.keys(transform).length > 0) throw transformNotServed();
     await visibleObject(claims, bucket.id, name);
     const token = await signer.sign(`${bucket.id}/${name}`, expiresIn);
     return Response.json({ signedURL: `/object/sign/${bucket.id}/${name}?token=${token}` });
@@ -385,10 +420,54 @@ export function storageRoutes(ctx: BackendContext): Hono {
   });
   app.get('/object/authenticated/:bucket/:path{.+}', download);
 
-  // Hosted routes not served here (object info, signed upload links, the second list form) would
-  // otherwise read as a bucket named "info", "upload" or "list-v2": they are unknown routes.
+  /** An object's details as the hosted info route gives them, its upload's own metadata among them. */
+  const info = (row: InfoRow) => {
+    const meta = json(row.metadata ?? {}) as Record<string, unknown>;
+    return Response.json({
+      id: row.id,
+      version: row.version,
+      name: row.name,
+      bucket_id: row.bucket_id,
+      size: meta.size ?? null,
+      content_type: meta.mimetype ?? null,
+      cache_control: meta.cacheControl ?? null,
+      etag: meta.eTag ?? null,
+      metadata: json(row.user_metadata),
+      last_modified: typeof meta.lastModified === 'string' ? meta.lastModified : row.updated_at,
+      created_at: row.created_at,
+    });
+  };
+  const INFO_COLUMNS = `id, name, bucket_id, version, metadata, user_metadata,
+    to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at`;
+
+  app.get('/object/info/public/:bucket/:path{.+}', handle(async (c) => {
+    const bucket = await bucketOf(c.req.param('bucket')!);
+    const name = objectName(c);
+    if (!bucket.public) throw notFound();
+    const { rows } = await ctx.db.query<InfoRow>(`select ${INFO_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket.id, name]);
+    if (!rows[0]) throw notFound();
+    return info(rows[0]);
+  }));
+
+  const objectInfo = handle(async (c) => {
+    const claims = await claimsOf(c);
+    const bucket = await bucketOf(c.req.param('bucket')!);
+    const name = objectName(c);
+    const rows = await ctx.asRole(claims, async (tx) => {
+      const result = await tx.query<InfoRow>(`select ${INFO_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket.id, name]);
+      return result.rows;
+    });
+    if (!rows[0]) throw notFound();
+    return info(rows[0]);
+  });
+  app.get('/object/info/authenticated/:bucket/:path{.+}', objectInfo);
+  app.get('/object/info/:bucket/:path{.+}', objectInfo);
+
+  app.all('/render/image/*', () => errorResponse(transformNotServed()));
+
+  // Hosted routes not served here (signed upload links, the second list form) would otherwise read
+  // as a bucket named "upload" or "list-v2": they are unknown routes.
   const routeNotFound = () => errorResponse(new StorageError(404, 'not_found', 'Route not found'));
-  app.get('/object/info/*', routeNotFound);
   app.on(['POST', 'PUT'], '/object/upload/sign/*', routeNotFound);
   app.post('/object/list-v2/*', routeNotFound);
 
