@@ -157,6 +157,16 @@ describe('storage answers as hosted, or refuses clearly', () => {
       },
       answer: (got) => assert.equal(refusal(got)?.status, 404),
     },
+    {
+      name: 'public info opens with the key alone, in a public bucket only',
+      request: async () => {
+        const headers = { apikey: backend.publishableKey };
+        const open = await fetch(`${backend.url}/storage/v1/object/info/public/docs/a.txt`, { headers });
+        const closed = await fetch(`${backend.url}/storage/v1/object/info/public/pngs/y.png`, { headers });
+        return { data: [open.status, ((await open.json()) as { metadata: unknown }).metadata, closed.status], error: null };
+      },
+      answer: (got) => assert.deepEqual(got.data, [200, { owner: 'rana', n: 2 }, 404]),
+    },
   ];
 
   for (const row of rows) it(row.name, async () => row.answer(await row.request()));
