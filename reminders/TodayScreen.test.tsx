@@ -1,11 +1,14 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { supabase } from '../account/supabase';
 import { addCalendarDays, todayISO } from '../dates';
-import { initI18n } from '../i18n';
+import i18n, { initI18n, type UiLanguage } from '../i18n';
 import type { PendingInvite } from '../planner/collaborators';
 import type { Plan } from '../planner/plans';
 import { makeMember, makePlan, makeStep } from '../planner/testing/factories';
@@ -151,6 +154,49 @@ describe("Today's load", () => {
     expect(screen.getByLabelText(label)).toBeOnTheScreen();
     if (badge) expect(screen.getByText(badge)).toBeOnTheScreen();
     else expect(screen.queryByTestId('bell-badge')).toBeNull();
+  });
+});
+
+describe("Today's day swipe", () => {
+  afterEach(() => initI18n('en'));
+
+  // The route harness fakes timers, so the gesture's hand-off to the screen runs when they advance.
+  async function swipeDay(translationX: number) {
+    act(() =>
+      fireGestureHandler(getByGestureTestId('day-swipe'), [
+        { state: State.BEGAN, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, translationX: translationX / 2, velocityX: 0 },
+        { state: State.ACTIVE, translationX, velocityX: 0 },
+        { state: State.END, translationX, velocityX: 0 },
+      ]),
+    );
+    await act(async () => void jest.advanceTimersByTime(300));
+    await settle();
+  }
+  const heading = () => screen.getByRole('header');
+  const layoutDirection = () => {
+    let node: ReactTestInstance | null = heading();
+    while (node && StyleSheet.flatten(node.props.style)?.direction === undefined) node = node.parent;
+    return node ? StyleSheet.flatten(node.props.style).direction : 'inherited';
+  };
+
+  // The finger moves the same way in Arabic: the layout does not mirror.
+  it.each<[UiLanguage, number, string, string, string]>([
+    ['en', -100, 'the next day', 'dashboard.tomorrow', addCalendarDays(today, 1)],
+    ['en', 100, 'the previous day', 'today.yesterday', addCalendarDays(today, -1)],
+    ['ar', -100, 'the next day', 'dashboard.tomorrow', addCalendarDays(today, 1)],
+    ['ar', 100, 'the previous day', 'today.yesterday', addCalendarDays(today, -1)],
+  ])('in %s, a swipe of %p points shows %s, and back', async (language, translationX, _, titleKey, day) => {
+    await initI18n(language);
+    backend.plans = [makePlan({ id: 'next', title: 'On that day', event_date: day })];
+    await open();
+    expect(screen.queryByText('On that day')).toBeNull();
+    await swipeDay(translationX);
+    expect(heading()).toHaveTextContent(i18n.t(titleKey));
+    expect(layoutDirection()).toBe('ltr');
+    expect(screen.getByText('On that day')).toBeOnTheScreen();
+    await swipeDay(-translationX);
+    expect(heading()).toHaveTextContent(i18n.t('today.title'));
   });
 });
 
