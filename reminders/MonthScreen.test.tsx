@@ -62,6 +62,20 @@ describe('Month screen', () => {
     expect(screen).toHavePathname('/plans/p1');
   });
 
+  it.each([
+    ['its first day', '2027-02-13', ['trip', 'single']],
+    ['a middle day', '2027-02-14', ['trip']],
+    ['its last day', '2027-02-15', ['trip']],
+    ['the day after it', '2027-02-16', []],
+  ])('lists a plan of several days on %s', async (_, day, ids) => {
+    backend.plans = [
+      makePlan({ id: 'trip', title: 'Trip', event_date: '2027-02-13', end_date: '2027-02-15' }),
+      makePlan({ id: 'single', title: 'Single', event_date: '2027-02-13' }),
+    ];
+    await open(`/month?date=${day}`);
+    expect(shownIds()).toEqual(ids);
+  });
+
   it("gives a viewer's card no drag handle and no colour sheet", async () => {
     const today = todayISO();
     backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'someone', event_date: today })];

@@ -55,6 +55,20 @@ const list = () => screen.UNSAFE_getByType(DraggableFlatList);
 const shownIds = () => list().props.data.map((plan: Plan) => plan.id);
 const invite = (): PendingInvite => ({ id: 'i1', plan_id: 'p9', plan: null } as unknown as PendingInvite);
 
+// The route harness fakes timers, so the gesture's hand-off to the screen runs when they advance.
+async function swipeDay(translationX: number) {
+  act(() =>
+    fireGestureHandler(getByGestureTestId('day-swipe'), [
+      { state: State.BEGAN, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX: translationX / 2, velocityX: 0 },
+      { state: State.ACTIVE, translationX, velocityX: 0 },
+      { state: State.END, translationX, velocityX: 0 },
+    ]),
+  );
+  await act(async () => void jest.advanceTimersByTime(300));
+  await settle();
+}
+
 describe("Today's load", () => {
   it.each<[string, (b: DayBackend) => void, string[]]>([
     ['no plans', () => {}, ['Nothing on today', "See today's weather here — allow location access"]],
@@ -160,19 +174,6 @@ describe("Today's load", () => {
 describe("Today's day swipe", () => {
   afterEach(() => initI18n('en'));
 
-  // The route harness fakes timers, so the gesture's hand-off to the screen runs when they advance.
-  async function swipeDay(translationX: number) {
-    act(() =>
-      fireGestureHandler(getByGestureTestId('day-swipe'), [
-        { state: State.BEGAN, translationX: 0, velocityX: 0 },
-        { state: State.ACTIVE, translationX: translationX / 2, velocityX: 0 },
-        { state: State.ACTIVE, translationX, velocityX: 0 },
-        { state: State.END, translationX, velocityX: 0 },
-      ]),
-    );
-    await act(async () => void jest.advanceTimersByTime(300));
-    await settle();
-  }
   const heading = () => screen.getByRole('header');
   const layoutDirection = () => {
     let node: ReactTestInstance | null = heading();
@@ -197,6 +198,25 @@ describe("Today's day swipe", () => {
     expect(screen.getByText('On that day')).toBeOnTheScreen();
     await swipeDay(-translationX);
     expect(heading()).toHaveTextContent(i18n.t('today.title'));
+  });
+});
+
+describe("Today's steps line", () => {
+  it("counts, on each day of a plan of several days, that day's steps and the undated ones", async () => {
+    backend.plans = [makePlan({ id: 'trip', event_date: today, end_date: addCalendarDays(today, 2) })];
+    backend.steps = [
+      makeStep({ plan_id: 'trip', step_date: null, status: 'done' }),
+      makeStep({ plan_id: 'trip', step_date: today }),
+      makeStep({ plan_id: 'trip', step_date: addCalendarDays(today, 1), status: 'done' }),
+      makeStep({ plan_id: 'trip', step_date: addCalendarDays(today, 1), status: 'done' }),
+      makeStep({ plan_id: 'trip', step_date: addCalendarDays(today, 1) }),
+    ];
+    await open();
+    expect(screen.getByText('1 of 2 steps done')).toBeOnTheScreen();
+    await swipeDay(-100);
+    expect(screen.getByText('3 of 4 steps done')).toBeOnTheScreen();
+    await swipeDay(-100);
+    expect(screen.getByText('1 of 1 steps done')).toBeOnTheScreen();
   });
 });
 
