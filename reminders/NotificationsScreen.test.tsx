@@ -40,7 +40,7 @@ const ROUTES = {
 
 type Pending = { resolve: (answer: Answer) => void; call: Call };
 let pages: Pending[];
-let writes: Answer[];
+let writes: (Answer | Promise<Answer>)[];
 
 const isWrite = (call: Call) => call.kind === 'table' && call.ops[0][0] === 'update';
 const cursorOf = (call: Call) => (call.kind === 'table' ? opArgs(call, 'or') : undefined);
@@ -68,6 +68,13 @@ async function open() {
   renderRouter(ROUTES, { initialUrl: '/notifications' });
   await act(async () => {});
 }
+
+/** The whole text as read, whatever invisible direction marks sit around its names and dates. */
+const readAs = (text: string) => {
+  const mark = '[\\u200e\\u200f\\u061c\\u2066-\\u2069]*';
+  const chars = [...text].map((char) => char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${mark}${chars.join(mark)}${mark}$`);
+};
 
 const fifty = Array.from({ length: 50 }, (_, i) => notice(50 - i));
 
@@ -132,10 +139,23 @@ describe('Activity screen', () => {
 
   it('marks a tapped unread row read before opening its plan, and sends nothing for a read one', async () => {
     await open();
-    await answerPage([notice(2), notice(1, { read_at: '2027-01-01T00:00:00Z', plan_id: 'p7' })]);
+    await answerPage([notice(2, { plan_id: 'p2' }), notice(1, { read_at: '2027-01-01T00:00:00Z', plan_id: 'p7' })]);
+    let answerWrite: (answer: Answer) => void = () => {};
+    writes.push(new Promise<Answer>((resolve) => (answerWrite = resolve)));
+    fireEvent.press(screen.getByText('Notice 2'));
+    await act(async () => {});
+    const marked = tableCalls(fake).filter(isWrite);
+    expect(marked.map((call) => opArgs(call, 'eq'))).toEqual([['id', 'n002']]);
+    expect(screen).toHavePathname('/notifications');
+    await act(async () => answerWrite({}));
+    expect(screen).toHavePathname('/plans/p2');
+    await act(async () => {
+      const { router } = require('expo-router');
+      router.back();
+    });
     fireEvent.press(screen.getByText('Notice 1'));
     await act(async () => {});
-    expect(tableCalls(fake).filter(isWrite)).toHaveLength(0);
+    expect(tableCalls(fake).filter(isWrite)).toHaveLength(1);
     expect(screen).toHavePathname('/plans/p7');
   });
 
@@ -151,6 +171,18 @@ describe('Activity screen', () => {
     expect(pages).toHaveLength(1);
     await answerPage([notice(2)]);
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
+  });
+
+  it('reads its rows in Arabic, dates included', async () => {
+    await initI18n('ar');
+    try {
+      await open();
+      await answerPage([notice(1, { kind: 'recurring_rolled', title: 'Beach day', body: '2027-03-04' })]);
+      expect(screen.getByText(readAs('عاد موعد Beach day'))).toBeOnTheScreen();
+      expect(screen.getByText(readAs('نسخة جديدة بانتظارك في 4 مارس 2027.'))).toBeOnTheScreen();
+    } finally {
+      await initI18n('en');
+    }
   });
 
   it.each([

@@ -49,6 +49,28 @@ describe('describeActivity', () => {
   });
 });
 
+describe('describeActivity in Arabic', () => {
+  beforeAll(() => initI18n('ar'));
+  afterAll(() => initI18n('en'));
+
+  // Direction marks around names and dates are invisible; the test reads the words.
+  const seen = (text: string | null) => text?.replace(/[\u200e\u200f\u061c\u2066-\u2069]/g, '') ?? null;
+
+  it.each([
+    ['recurring_rolled', { body: '2027-03-04' }, 'عاد موعد Beach day', 'نسخة جديدة بانتظارك في 4 مارس 2027.'],
+    ['plan_soon', { title: 'الحفلة غدًا', body: 'الساعة 18:00' }, 'الحفلة غدًا', 'الساعة 18:00'],
+    ['collab_invited', { body: 'sam@example.com' }, 'تلقيت دعوة إلى Beach day', 'دعوة من sam@example.com'],
+    ['collab_accepted', { body: 'a@b.c' }, 'قُبلت دعوتك إلى Beach day', 'a@b.c'],
+    ['collab_declined', { body: 'a@b.c' }, 'رُفضت دعوتك إلى Beach day', 'a@b.c'],
+    ['friend_requested', { body: 'سامي' }, 'لديك طلب صداقة جديد', 'من سامي'],
+    ['friend_accepted', { body: 'سامي' }, 'قُبل طلب صداقتك', 'قبِله سامي'],
+    ['memory_added', { body: 'سامي' }, 'ذكرى جديدة في Beach day', 'أضافها سامي'],
+  ])('%s %j reads in Arabic', (kind, overrides, title, second) => {
+    const line = describeActivity(row(kind, overrides), i18n.t, 'ar');
+    expect([seen(line.title), seen(line.second)]).toEqual([title, second]);
+  });
+});
+
 describe('appendPage', () => {
   it('lists a row that comes again in a next page once', () => {
     expect(appendPage([{ id: 'a' }, { id: 'b' }], [{ id: 'b' }, { id: 'c' }])).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
