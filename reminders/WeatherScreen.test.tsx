@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { forecastAnswer } from '../e2e/support/outsideServices';
 import { initI18n } from '../i18n';
@@ -91,6 +92,17 @@ describe('Weather screen', () => {
     await open(`${place()}&date=2027-03-11`);
     expect(screen.getByLabelText('15:00, Showers, 21°, 71% rain')).toBeOnTheScreen();
     expect(screen.getByLabelText('09:00, Partly cloudy, 17°')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['00:00', 'Clear night', 'moon-outline'],
+    ['05:00', 'Partly cloudy', 'cloudy-night-outline'],
+    ['09:00', 'Partly cloudy', 'partly-sunny-outline'],
+    ['20:00', 'Clear night', 'moon-outline'],
+  ])('shows the %s hour as %s with its %s icon, by night or day at the place', async (time, condition, icon) => {
+    await open(`${place()}&date=2027-03-11`);
+    const row = screen.getByLabelText(new RegExp(`^${time}, ${condition}, `));
+    expect(within(row).UNSAFE_getByType(Ionicons).props.name).toBe(icon);
   });
 
   it.each([
