@@ -1,5 +1,5 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
@@ -151,6 +151,11 @@ const press = async (name: string | RegExp) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
   await settle();
 };
+const refocus = async () => {
+  await act(async () => router.push(`/plans/${PLAN_ID}/edit`));
+  await act(async () => router.back());
+  await settle();
+};
 const confirmDelete = async () => {
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!));
   await settle();
@@ -191,6 +196,23 @@ describe('loading', () => {
     backend.fail.delete('planRead');
     await press('Retry');
     expect(screen.getByText('Birthday dinner')).toBeOnTheScreen();
+  });
+
+  it('drops a load that answers after a newer one, so the newer steps stay', async () => {
+    given({}, [{ title: 'First' }]);
+    await open();
+    backend.hold.add('steps');
+    backend.steps = [makeStep({ plan_id: PLAN_ID, title: 'Older read' })];
+    await refocus();
+    backend.steps = [makeStep({ plan_id: PLAN_ID, title: 'Newer read' })];
+    await refocus();
+    expect(backend.held).toHaveLength(2);
+    const [older, newer] = backend.held.splice(0);
+    await act(async () => newer());
+    await settle();
+    await act(async () => older());
+    await settle();
+    expect(shownTitles()).toEqual(['Newer read']);
   });
 
   it('a failed steps read says so in the list and keeps the plan', async () => {
@@ -257,6 +279,20 @@ describe('summary and budget', () => {
     expect(screen.getByText('21 MAR')).toBeOnTheScreen();
   });
 
+  it("ends the timeline's connector at the last step of each day", async () => {
+    given({ event_date: '2025-03-20', end_date: '2025-03-21' }, [
+      { title: 'Breakfast', step_date: '2025-03-20' },
+      { title: 'Lunch', step_date: '2025-03-20' },
+      { title: 'Drive', step_date: '2025-03-21' },
+      { title: 'Hike', step_date: '2025-03-21' },
+    ]);
+    await open();
+    const joined = ['Breakfast', 'Lunch', 'Drive', 'Hike'].map(
+      (title) => within(screen.getByTestId(`step-row-${backend.steps.find((step) => step.title === title)!.id}`)).queryByTestId('step-connector') !== null,
+    );
+    expect(joined).toEqual([true, false, true, false]);
+  });
+
   it('a plan whose last day is its first is one day: one date, no day headers', async () => {
     given({ event_date: '2025-03-20', end_date: '2025-03-20' }, [{ title: 'Cake' }]);
     await open();
@@ -310,6 +346,23 @@ describe('summary and budget', () => {
     await settle();
     expect(String(fetchMock.mock.calls[0][0])).toContain('latitude=33.9');
     expect(screen.getByText(/Rain around/)).toBeOnTheScreen();
+  });
+
+  it("asks the rain outlook for the plan's first day, whichever day the located step is on", async () => {
+    const fetchMock = jest.fn(async (_url: string) =>
+      new Response(JSON.stringify(hourlyAnswer(dayOfHours('2025-03-20'), { time: '2025-03-20T10:00' })), { status: 200 }),
+    );
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    // A position of its own: forecasts are kept per position.
+    given({ is_outdoor: true, event_date: '2025-03-20', end_date: '2025-03-22' }, [
+      { title: 'Undated' },
+      { title: 'Beach', step_date: '2025-03-22', location_lat: 33.57, location_lon: 35.37 },
+    ]);
+    await open();
+    await settle();
+    const asked = fetchMock.mock.calls.map(([url]) => new URL(String(url)).searchParams);
+    expect(asked.map((query) => [query.get('start_date'), query.get('end_date')])).toEqual([['2025-03-20', '2025-03-20']]);
+    expect(screen.getByText('Sunny')).toBeOnTheScreen();
   });
 
   it('drops a forecast answer for a position the screen no longer shows', async () => {
