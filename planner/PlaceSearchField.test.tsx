@@ -215,7 +215,10 @@ describe('picking a result', () => {
     expect(screen.queryByTestId('place-search-busy')).toBeNull();
   });
 
-  it('ends the search session: the next search has a new token', async () => {
+  it.each([
+    ['a place', 'Olive Tree Café'],
+    ['the row that keeps the typed name', 'Use “olive tree”'],
+  ])('of %s ends the search session: the next search has a new token', async (_, row) => {
     await mount();
     type('olive');
     await flush(600);
@@ -223,7 +226,7 @@ describe('picking a result', () => {
     await flush(600);
     const [first, second] = searches().map((call) => (call.body as { sessionToken: string }).sessionToken);
     expect(second).toBe(first);
-    fireEvent.press(screen.getByText('Olive Tree Café'));
+    fireEvent.press(screen.getByText(row));
     type('cedar');
     await flush(600);
     expect(lastSearch().sessionToken).not.toBe(first);
