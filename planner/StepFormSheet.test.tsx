@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import type { UserPreferences } from '../account/preferences';
 import { supabase } from '../account/supabase';
+import { todayISO } from '../dates';
 import { initI18n } from '../i18n';
 import { resetLocation } from '../platform/testing/fakeLocation';
 import { renderSettled } from '../test-utils/render';
@@ -46,12 +47,12 @@ const AUTH = {
   auth: { user: { id: 'user-1' } as User, preferences: { user_id: 'user-1', currency: 'USD', time_format: '24h' } as UserPreferences },
 };
 
-type Props = { step?: Step | null; plan?: Plan | null; visible?: boolean };
+type Props = { step?: Step | null; plan?: Plan | null; visible?: boolean; steps?: Step[] };
 let submitted: StepFields[];
 const control: { setVisible: (visible: boolean) => void } = { setVisible: () => {} };
 const setVisible = (visible: boolean) => control.setVisible(visible);
 
-function Holder({ step = null, plan = makePlan({ currency: 'EUR' }), visible: initial = true }: Props) {
+function Holder({ step = null, plan = makePlan({ currency: 'EUR' }), visible: initial = true, steps = [] }: Props) {
   const [visible, set] = useState(initial);
   useEffect(() => {
     control.setVisible = set;
@@ -61,7 +62,7 @@ function Holder({ step = null, plan = makePlan({ currency: 'EUR' }), visible: in
       visible={visible}
       step={step}
       plan={plan}
-      steps={[]}
+      steps={steps}
       submitting={false}
       formError={null}
       onSubmit={(fields) => submitted.push(fields)}
@@ -144,6 +145,17 @@ describe('StepFormSheet', () => {
   it('a plan without a currency takes the preferred one', async () => {
     await mount({ plan: makePlan({ currency: null }) });
     expect(screen.getByLabelText('Cost (USD)')).toBeOnTheScreen();
+  });
+
+  it("takes the weather line to another located step of the plan once the edited step's place is cleared, not to its old position", async () => {
+    const edited = makeStep({ id: 'edited', step_date: todayISO(), time: '15:00:00', location_text: 'Old place', location_lat: 31.11, location_lon: 35.11 });
+    const other = makeStep({ id: 'other', location_text: 'Beach', location_lat: 32.22, location_lon: 35.22 });
+    const fetchMock = globalThis.fetch as jest.Mock;
+    await mount({ step: edited, steps: [edited, other] });
+    const asked = () => fetchMock.mock.calls.map(([url]) => new URL(String(url)).searchParams.get('latitude'));
+    expect(asked()).toEqual(['31.11']);
+    await act(async () => type('Where?', 'Somewhere new'));
+    expect(asked()).toEqual(['31.11', '32.22']);
   });
 
   it('every opening refills the form and forgets errors', async () => {
