@@ -75,12 +75,15 @@ describe('turning it on', () => {
     expect(screen.getByText('JBSW Y3DP EHPK 3PXP JBSW Y3DP EHPK 3PXP')).toBeOnTheScreen();
   });
 
-  it('confirms with the right code, keeps the factor, and reports the change', async () => {
-    await openSheet();
+  it('confirms with the right code, keeps the factor once the sheet has closed, and reports the change', async () => {
+    const view = await openSheet();
     await enterCode(FAKE_CODE, 'Turn on');
-    expect(mockBackend.state.factors).toEqual([{ id: 'factor-1', factor_type: 'totp', status: 'verified' }]);
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
+    // The owner closes the sheet when told to; the confirmed factor outlives it.
+    view.rerender(sheet({ visible: false }));
+    await act(async () => {});
+    expect(mockBackend.state.factors).toEqual([{ id: 'factor-1', factor_type: 'totp', status: 'verified' }]);
     expect(mockBackend.state.calls).not.toContain('unenroll');
   });
 
