@@ -147,6 +147,19 @@ describe('answering', () => {
     expect(screen).toHavePathname('/invitations');
   });
 
+  it.each([
+    ['that goes through', false, 3],
+    ['that fails', true, 4],
+  ])('an answer %s reloads the list, so an invitation that came meanwhile shows', async (_, fails, shown) => {
+    failAnswers = fails;
+    await open();
+    pending = [...pending, invite('i9', 'plan-z', 'Brunch')];
+    await press('Accept, Offsite');
+    await settle();
+    expect(screen.getByText('Brunch')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(shown);
+  });
+
   it('brings a failed answer back with the reload and says it did not go through', async () => {
     failAnswers = true;
     await open();
