@@ -14,6 +14,16 @@ import PlanChatScreen from './PlanChatScreen';
 // The native UUID source has no implementation under Jest; Node's own stands in.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
+// The phone's region, as its locale list gives it; null on a phone that has none.
+let mockRegion: string | null = 'LB';
+jest.mock('expo-localization', () => {
+  const actual = jest.requireActual('expo-localization');
+  return {
+    ...actual,
+    getLocales: () => actual.getLocales().map((locale: object) => ({ ...locale, regionCode: mockRegion })),
+  };
+});
+
 jest.mock('../account/supabase', () => {
   const { makeFakeClient } = require('../planner/testing/fakeClient');
   return { supabase: makeFakeClient() };
@@ -65,6 +75,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 5, 1, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
+  mockRegion = 'LB';
   fake.calls = [];
   fake.invoked = [];
   turns = [ask('What is the occasion?')];
@@ -119,6 +130,18 @@ describe('opening', () => {
       expect(lastBody().known).toEqual({});
     },
   );
+
+  it.each([
+    ['sends the phone region', 'LB'],
+    ['sends no region from a phone without one', null],
+  ])('%s with each turn', async (_, region) => {
+    mockRegion = region;
+    turns = [ask('What is the occasion?'), ask('When?')];
+    await open();
+    await typeAnswer('Picnic');
+    expect(bodies().map((body) => body.region)).toEqual(region ? [region, region] : [undefined, undefined]);
+    expect(bodies().every((body) => 'region' in body)).toBe(region !== null);
+  });
 
   it('shows a failed first turn with Retry, which sends the opener again', async () => {
     turns = [{ data: { error: 'not_configured' } }, ask('What is the occasion?')];
@@ -235,6 +258,19 @@ describe('the review and the save', () => {
     await press('Save this plan');
     const [first, second] = saveCalls().map((call) => (call.params as { p_request_id: string }).p_request_id);
     expect(second).not.toBe(first);
+  });
+
+  it('retries a failed turn after a draft with the draft that was on show', async () => {
+    turns = [draftAnswer(), { data: { error: 'not_configured' } }, ask('Anything else?')];
+    await open();
+    await press('Keep chatting');
+    await typeAnswer('Make it longer');
+    const failed = lastBody();
+    await press('Retry');
+    await settle();
+    expect(lastBody()).not.toBe(failed);
+    expect(lastBody().messages).toEqual(failed.messages);
+    expect(lastBody().currentPlan).toMatchObject({ title: 'Beach day', steps: [{ title: 'Swim' }, { title: 'Lunch' }] });
   });
 
   it('does not navigate when the user left while the save ran', async () => {
