@@ -248,6 +248,20 @@ describe('importing one combined plan', () => {
     expect(syncs).toBe(1);
   });
 
+  it.each([
+    ['an early event that runs past the later ones', ['2025-06-03', '2025-06-08'], ['2025-06-05', '2025-06-05'], '2025-06-08'],
+    ['a later event that runs past its first day', ['2025-06-03', '2025-06-03'], ['2025-06-05', '2025-06-07'], '2025-06-07'],
+    ['one event of several days', ['2025-06-03', '2025-06-04'], ['2025-06-03', '2025-06-03'], '2025-06-04'],
+  ])('ends at the latest last day of its events: %s', async (_, [date1, end1], [date2, end2], last) => {
+    answer({ data: { plan_id: 'p1', created: true } });
+    const events = [
+      makeCalendarEvent({ key: 'a', date: date1, endDate: end1 }),
+      makeCalendarEvent({ key: 'b', date: date2, endDate: end2 }),
+    ];
+    await importEventsAsOnePlan(events, '', 'Untitled event');
+    expect(savedParams(0).p_plan).toMatchObject({ event_date: '2025-06-03', end_date: last });
+  });
+
   it('makes a one-day plan whose steps carry no day, under the typed name', async () => {
     answer({ data: { plan_id: 'p1', created: true } });
     await importEventsAsOnePlan([makeCalendarEvent(), makeCalendarEvent({ time: '15:00:00' })], ' Saturday ', 'Untitled event');
