@@ -138,6 +138,23 @@ describe('server functions against a fake of their outside services', () => {
     assert.deepEqual((await invoke('plan-chat', CHAT_BODY)).data, { type: 'ask', message: 'No date yet?', ask_kind: 'text' }, 'a draft without a first day is a question');
   });
 
+  it('plan-chat: keeps an end date on or after the first day, and drops one before it', async () => {
+    for (const [end, kept] of [['2027-03-20', '2027-03-20'], ['2027-03-22', '2027-03-22'], ['2027-03-19', null]] as const) {
+      fake.chatAnswer({ type: 'plan', message: 'Here it is.', title: 'Party', start_date: '2027-03-20', end_date: end, steps: [] });
+      const { data } = await invoke('plan-chat', CHAT_BODY);
+      assert.equal(data?.end_date, kept, `an end date of ${end}`);
+    }
+  });
+
+  it('plan-chat: a long conversation reaches the provider as its newest messages, in order', async () => {
+    const messages = Array.from({ length: 120 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `message ${i}` }));
+    fake.chatAnswer({ type: 'ask', message: 'And then?' });
+    await invoke('plan-chat', { ...CHAT_BODY, messages });
+    const sent = (fake.seen[0].body as { messages: { content: string }[] }).messages.slice(1).map((m) => m.content);
+    assert.ok(sent.length > 0 && sent.length < messages.length, 'the conversation was cut');
+    assert.deepEqual(sent, messages.slice(-sent.length).map((m) => m.content));
+  });
+
   const failures: [string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>][] = [
     // what the provider does, what plan-chat answers, what step-suggest answers
     ['answers malformed JSON', { raw: '{"choices": [' }, { error: 'invalid_response' }, { error: 'invalid_response' }],
