@@ -290,6 +290,16 @@ describe('the Add page', () => {
     expect(screen.queryByText('Recent')).toBeNull();
   });
 
+  it('remembers a search trimmed, once, however it was spaced', async () => {
+    backend.search = (q) => [makePerson(`${q.trim()}-row`)];
+    await openAdd();
+    await searchFor('  ali ');
+    await searchFor('ali');
+    await searchFor('');
+    expect(JSON.parse((await AsyncStorage.getItem(RECENT_SEARCHES_KEY))!)).toEqual(['ali']);
+    expect(screen.getByRole('button', { name: 'ali' })).toBeOnTheScreen();
+  });
+
   it('reads the recent searches stored on the phone, dropping entries that are not texts', async () => {
     await AsyncStorage.setItem(RECENT_SEARCHES_KEY, JSON.stringify(['maya', 7, 'omar']));
     await openAdd();
