@@ -97,6 +97,24 @@ it.each([
   expect([selected(held), selected(chosen)]).toEqual([[false, false], [true, true]]);
 });
 
+it('saves the username trimmed', async () => {
+  await openEditor();
+  await type('Username', '  maya.k ');
+  await press('Save');
+  expect(writes()).toEqual([expect.objectContaining({ display_name: 'maya.k' })]);
+});
+
+it('saves a phone whose dialling code alone was changed', async () => {
+  auth = signedIn('u1', { display_name: 'maya', phone: '+961 70123456' }, { refreshPreferences });
+  await openEditor();
+  await press('Phone number: +961');
+  await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search country or code'), 'France'));
+  await act(async () => fireEvent.press(screen.getByText('France')));
+  expect(screen.getByRole('button', { name: 'Phone number: +33' })).toBeOnTheScreen();
+  await press('Save');
+  expect(writes()).toEqual([expect.objectContaining({ phone: '+33 70123456' })]);
+});
+
 it('refuses an empty username without writing', async () => {
   await openEditor();
   await type('Username', '   ');
