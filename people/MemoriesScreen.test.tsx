@@ -275,6 +275,18 @@ describe('adding memories', () => {
     expect(screen.getByRole('button', { name: 'Take photo' })).toBeTruthy();
   });
 
+  it('keeps the first ten photos of a pick that goes past ten, and saves those', async () => {
+    plans = [makePlan({ id: 'p', title: 'Party', event_date: today })];
+    await open();
+    await press('Add a memory');
+    photosState.library = picked('1', '2', '3', '4', '5', '6', '7', '8');
+    await press('Choose photos');
+    photosState.library = picked('n1', 'n2', 'n3', 'n4');
+    await press('Add more');
+    await press('Save memory');
+    expect(photosState.prepared.map((p) => p.uri)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', 'n1', 'n2']);
+  });
+
   it.each([
     ['Choose photos', 'library', 'Allow photo access to choose a memory.'],
     ['Take photo', 'camera', 'Allow camera access to take a memory photo.'],
