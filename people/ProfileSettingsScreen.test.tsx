@@ -90,6 +90,18 @@ describe('preference writes', () => {
     expect(refreshPreferences).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an empty setting', true, { discoverable: null }],
+    ['a setting that is on', true, { discoverable: true }],
+    ['a setting that is off', false, { discoverable: false }],
+  ])('the findable switch reads %s as on: %p', async (_, on, row) => {
+    signIn(row);
+    await open();
+    const findable = screen.getByRole('switch', { name: /Let others find me/ });
+    if (on) expect(findable).toBeChecked();
+    else expect(findable).not.toBeChecked();
+  });
+
   it('shows the notice when a write fails, re-reads anyway, and clears it when the next write goes through', async () => {
     saveFails = true;
     await open();
@@ -257,6 +269,19 @@ describe('the danger zone', () => {
     expect(screen.getByText(/Something went wrong and it may be only partly deleted/)).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('[danger] account failed', 'refused');
     warn.mockRestore();
+  });
+
+  it.each([
+    ['Clear all memories', 'plan_memories', 'plans'],
+    ['Clear all plans', 'plans', 'plan_memories'],
+  ])('%s clears through its own store: it reads %s and leaves %s alone', async (action, cleared, untouched) => {
+    await open();
+    await press(action);
+    const buttons = screen.getAllByRole('button', { name: action });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]!));
+    expect(screen.getByText('Done. Everything was deleted.')).toBeOnTheScreen();
+    expect(tableCalls(backend, cleared).length).toBeGreaterThan(0);
+    expect(tableCalls(backend, untouched)).toEqual([]);
   });
 
   it('clears plans when there are none at once, and resynchronises reminders that are on', async () => {
