@@ -37,7 +37,6 @@ $$;
 
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
-grant usage on schema extensions to anon, authenticated, service_role;
 
 do $$
 begin

@@ -1,5 +1,4 @@
 create schema if not exists storage;
-grant usage on schema storage to anon, authenticated, service_role;
 
 create table if not exists storage.buckets (
   id text not null primary key,
@@ -35,7 +34,6 @@ create index if not exists name_prefix_search on storage.objects (name text_patt
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 
 -- 'a/b/c.png' -> {a,b}
 create or replace function storage.foldername(name text) returns text[]
@@ -75,6 +73,3 @@ begin
   return reverse(split_part(reverse(_filename), '.', 1));
 end
 $$;
-
-grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
-  to anon, authenticated, service_role;

@@ -6,6 +6,8 @@ import type { Db } from './context';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 export const PLATFORM_DIR = path.join(REPO_ROOT, 'backend/platform');
+/** Laid down only on a database no migration has been applied to: the hosted starting privileges. */
+export const NEW_DATABASE_DIR = path.join(PLATFORM_DIR, 'new-database');
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase/migrations');
 export const SEED_FILE = path.join(REPO_ROOT, 'supabase/seed.sql');
 
@@ -26,11 +28,29 @@ function sqlFiles(dir: string): string[] {
     .sort();
 }
 
-/** What a hosted project has before any migration: roles, privileges, the auth and storage schemas. */
-export async function applyPlatform(db: Db): Promise<void> {
-  for (const file of sqlFiles(PLATFORM_DIR)) {
-    await db.exec(readFileSync(path.join(PLATFORM_DIR, file), 'utf8'));
+async function execFiles(db: Db, dir: string): Promise<void> {
+  for (const file of sqlFiles(dir)) {
+    await db.exec(readFileSync(path.join(dir, file), 'utf8'));
   }
+}
+
+/**
+ * What a hosted project has before any migration: roles, the auth and storage schemas, and, on a
+ * database no migration has touched yet, the starting privileges. Run on every start, so the part
+ * run every time must grant nothing: the migrations' revokes run once and would be undone.
+ */
+export async function applyPlatform(db: Db): Promise<void> {
+  await execFiles(db, PLATFORM_DIR);
+  if (!(await anyMigrationApplied(db))) await execFiles(db, NEW_DATABASE_DIR);
+}
+
+async function anyMigrationApplied(db: Db): Promise<boolean> {
+  const table = await db.query<{ found: boolean }>(
+    `select to_regclass('supabase_migrations.schema_migrations') is not null as found`,
+  );
+  if (!table.rows[0].found) return false;
+  const rows = await db.query('select 1 from supabase_migrations.schema_migrations limit 1');
+  return rows.rows.length > 0;
 }
 
 /** Version as the Supabase CLI takes it: the file name up to its first underscore. */

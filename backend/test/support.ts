@@ -35,12 +35,9 @@ export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb>
   let db: Db;
   let dropDatabase: () => Promise<void> = async () => undefined;
   if (serverUrl) {
-    const name = `tesvola_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-    await adminQuery(serverUrl, `create database ${name}`);
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    db = await openDb({ url: url.toString() });
-    dropDatabase = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
+    const empty = await emptyTestDatabase();
+    db = await openDb({ url: empty.url });
+    dropDatabase = empty.drop;
   } else {
     const custom = Boolean(options.migrationsDir || options.seedFile);
     if (!custom) return withDrop(await snapshotCopy(options.seed ? 'seeded' : 'plain', { seed: options.seed ?? false }), async () => undefined);
@@ -54,6 +51,21 @@ export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb>
     throw error;
   }
   return withDrop(db, dropDatabase);
+}
+
+/**
+ * Where a backend started by the test keeps its data, before anything is in it: the server
+ * TEST_DATABASE_URL names gets a new empty database (its URL answered, dropped by drop()); on the
+ * embedded database the URL is undefined and the backend opens one in its data folder.
+ */
+export async function emptyTestDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) return { url: undefined, drop: async () => undefined };
+  const name = `tesvola_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  await adminQuery(serverUrl, `create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
 }
 
 /*

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createTestDb, type TestDb } from '../support';
-import { attempt, befriend, createUser, failureAs, insertMemory, insertPlan, insertStep, invite, rowsAs, type Actor } from './acting';
+import { attempt, failureAs, insertMemory, insertPlan, insertStep, invite, rowsAs, type Actor } from './acting';
+import { bindIds, columnFixture, COLUMN_REFUSALS } from './privileges';
 
 /*
  * Column rules the app relies on but can't enforce itself: who fills the columns that name the
@@ -17,14 +18,7 @@ describe('column rules', () => {
 
   before(async () => {
     db = await createTestDb();
-    for (const name of ['creator', 'editor', 'invitee', 'friend', 'stranger']) id[name] = await createUser(db, name);
-    for (const name of ['editor', 'invitee', 'friend']) await befriend(db, id.creator, id[name]);
-    id.plan = await insertPlan(db, id.creator, { currency: 'EUR' });
-    id.step = await insertStep(db, id.plan, { sort_order: 4 });
-    id.editorInvite = await invite(db, id.plan, id.editor, 'editor');
-    id.pendingInvite = await invite(db, id.plan, id.invitee, 'viewer', 'pending');
-    id.friendship = (await db.query<{ id: string }>('select id from public.friendships where user_b = $1', [id.invitee])).rows[0].id;
-    await db.query(`insert into public.notifications (user_id, kind, title) values ($1, 'plan_soon', 'Soon')`, [id.creator]);
+    Object.assign(id, await columnFixture(db));
     creator = { id: id.creator };
     editor = { id: id.editor };
     invitee = { id: id.invitee };
@@ -55,40 +49,9 @@ describe('column rules', () => {
     });
   });
 
-  const readOnly: { what: string; who: 'creator' | 'editor' | 'invitee'; sql: string }[] = [
-    { what: 'plans.user_id on insert', who: 'creator', sql: `insert into public.plans (user_id, title, event_date, category) values ($stranger, 'x', '2027-01-01', 'trip')` },
-    { what: 'plans.sort_order on insert', who: 'creator', sql: `insert into public.plans (title, event_date, category, sort_order) values ('x', '2027-01-01', 'trip', 3)` },
-    { what: 'plans.share_token on insert', who: 'creator', sql: `insert into public.plans (title, event_date, category, share_token) values ('x', '2027-01-01', 'trip', 'tok')` },
-    { what: 'plans.share_visible_fields on insert', who: 'creator', sql: `insert into public.plans (title, event_date, category, share_visible_fields) values ('x', '2027-01-01', 'trip', '{}')` },
-    { what: 'plans.recurred_from on insert', who: 'creator', sql: `insert into public.plans (title, event_date, category, recurred_from) values ('x', '2027-01-01', 'trip', $plan)` },
-    { what: 'plans.user_id on update', who: 'creator', sql: 'update public.plans set user_id = $stranger where id = $plan' },
-    { what: 'plans.sort_order on update', who: 'creator', sql: 'update public.plans set sort_order = 9 where id = $plan' },
-    { what: 'plans.share_token on update', who: 'creator', sql: `update public.plans set share_token = 'tok' where id = $plan` },
-    { what: 'plans.share_visible_fields on update', who: 'creator', sql: `update public.plans set share_visible_fields = '{"budget": true}' where id = $plan` },
-    { what: 'plans.event_date on update', who: 'creator', sql: `update public.plans set event_date = '2027-09-09' where id = $plan` },
-    { what: 'plans.end_date on update', who: 'editor', sql: `update public.plans set end_date = '2027-09-09' where id = $plan` },
-    { what: 'steps.sort_order on update', who: 'editor', sql: 'update public.steps set sort_order = 0 where id = $step' },
-    { what: 'steps.plan_id on update', who: 'creator', sql: 'update public.steps set plan_id = $plan where id = $step' },
-    { what: 'plan_collaborators.status on insert', who: 'creator', sql: `insert into public.plan_collaborators (plan_id, user_id, role, invited_by, status) values ($plan, $friend, 'viewer', $creator, 'accepted')` },
-    { what: 'plan_collaborators.role on update', who: 'invitee', sql: `update public.plan_collaborators set role = 'editor' where id = $pendingInvite` },
-    { what: 'plan_collaborators.invited_by on update', who: 'invitee', sql: 'update public.plan_collaborators set invited_by = $invitee where id = $pendingInvite' },
-    { what: 'calendar_imports.user_id on insert', who: 'creator', sql: `insert into public.calendar_imports (user_id, event_key, plan_id) values ($creator, 'k', $plan)` },
-    { what: 'plan_memories.photo_url on update', who: 'creator', sql: `update public.plan_memories set photo_url = 'x'` },
-    { what: 'notifications.title on update', who: 'creator', sql: `update public.notifications set title = 'changed'` },
-    { what: 'friendships.requester on update', who: 'invitee', sql: 'update public.friendships set requester = $invitee where id = $friendship' },
-  ];
+  const bind = (sql: string) => bindIds(sql, id);
 
-  /** Fixture ids as bound parameters. */
-  function bind(sql: string): { text: string; params: unknown[] } {
-    const params: unknown[] = [];
-    const text = sql.replace(/\$([a-zA-Z]+)/g, (_, name: string) => {
-      params.push(id[name]);
-      return `$${params.length}::uuid`;
-    });
-    return { text, params };
-  }
-
-  for (const c of readOnly) {
+  for (const c of COLUMN_REFUSALS) {
     it(`refuses a direct write of ${c.what}`, async () => {
       const { text, params } = bind(c.sql);
       const error = await failureAs(db, { id: id[c.who] }, text, params);

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startBackend, type RunningBackend } from '../src/app';
+import { migrate, MIGRATIONS_DIR } from '../src/migrate';
+import { loadSettings } from '../src/settings';
+import { failureAs } from './schema/acting';
+import { bindIds, columnFixture, COLUMN_REFUSALS, privilegeCatalog, proceduresAnonRuns, type ColumnFixture } from './schema/privileges';
+import { createTestDb, emptyTestDatabase } from './support';
+
+/*
+ * The backend lays down its platform layer on every start, while the migrations' revokes and
+ * column grants run once. A second start on the same data must leave every refusal in place.
+ */
+describe('a restart on the same data', () => {
+  let dataDir: string;
+  let database: { url?: string; drop(): Promise<void> };
+  let backend: RunningBackend | undefined;
+  let firstCatalog: string[];
+  let id: ColumnFixture;
+
+  const start = () =>
+    startBackend(
+      loadSettings(
+        { port: 0, host: '127.0.0.1', dataDir, jwtSecret: 'test-signing-secret-that-is-long-enough-for-hs256', auth: { bcryptCost: 4 } },
+        { ...process.env, DATABASE_URL: database.url, BACKEND_DATA_DIR: undefined, BACKEND_NOTICE_INTERVAL_SECONDS: '0' },
+      ),
+      { seed: false },
+    );
+
+  before(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-restart-'));
+    database = await emptyTestDatabase();
+    const first = await start();
+    try {
+      firstCatalog = await privilegeCatalog(first.db);
+      id = await columnFixture(first.db);
+    } finally {
+      await first.stop();
+    }
+    backend = await start();
+  });
+  after(async () => {
+    await backend?.stop();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('grants nothing anew: every privilege is as the first start left it', async () => {
+    assert.deepEqual(await privilegeCatalog(backend!.db), firstCatalog);
+  });
+
+  for (const c of COLUMN_REFUSALS) {
+    it(`still refuses a direct write of ${c.what}`, async () => {
+      const { text, params } = bindIds(c.sql, id);
+      const error = await failureAs(backend!.db, { id: id[c.who] }, text, params);
+      assert.equal(error.code, '42501');
+      assert.match(error.message, /^permission denied/);
+    });
+  }
+
+  it('still lets nobody signed out run a procedure but the shared page', async () => {
+    assert.deepEqual(await proceduresAnonRuns(backend!.db), ['public.get_shared_plan']);
+  });
+});
+
+describe('a database earlier restarts widened', () => {
+  const RESTATED = '20270101004000';
+  let earlier: string;
+
+  before(() => {
+    earlier = mkdtempSync(path.join(tmpdir(), 'tesvola-migrations-'));
+    for (const file of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < RESTATED)) {
+      symlinkSync(path.join(MIGRATIONS_DIR, file), path.join(earlier, file));
+    }
+  });
+  after(() => rmSync(earlier, { recursive: true, force: true }));
+
+  it('gets back exactly the privileges the migrations give a new one', async () => {
+    const widened = await createTestDb({ migrationsDir: earlier });
+    const fresh = await createTestDb();
+    try {
+      // What every start used to run again.
+      await widened.exec(`
+        grant all on all tables in schema public to anon, authenticated, service_role;
+        grant all on all sequences in schema public to anon, authenticated, service_role;
+        grant all on all functions in schema public to anon, authenticated, service_role;
+      `);
+      await migrate(widened, { seed: false });
+      assert.deepEqual(await privilegeCatalog(widened), await privilegeCatalog(fresh));
+    } finally {
+      await widened.drop();
+      await fresh.drop();
+    }
+  });
+});
