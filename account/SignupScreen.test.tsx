@@ -8,11 +8,17 @@ import SignupScreen from './SignupScreen';
 
 const mockSignUp = jest.fn();
 const mockVerifyOtp = jest.fn();
+const mockUpdateUser = jest.fn();
+const mockSignOut = jest.fn();
+/** The backend calls in the order they were made. */
+const calls: string[] = [];
 jest.mock('./supabase', () => ({
   supabase: {
     auth: {
       signUp: (...args: unknown[]) => mockSignUp(...args),
-      verifyOtp: (...args: unknown[]) => mockVerifyOtp(...args),
+      verifyOtp: (...args: unknown[]) => (calls.push('verifyOtp'), mockVerifyOtp(...args)),
+      updateUser: (...args: unknown[]) => (calls.push('updateUser'), mockUpdateUser(...args)),
+      signOut: (...args: unknown[]) => (calls.push('signOut'), mockSignOut(...args)),
     },
   },
 }));
@@ -58,6 +64,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockSignUp.mockReset().mockResolvedValue({ data: { user: { id: 'u1' }, session: null }, error: null });
   mockVerifyOtp.mockReset().mockResolvedValue({ data: { session: {} }, error: null });
+  mockUpdateUser.mockReset().mockResolvedValue({ data: { user: {} }, error: null });
+  mockSignOut.mockReset().mockResolvedValue({ error: null });
+  calls.length = 0;
 });
 
 describe('the form', () => {
@@ -151,6 +160,29 @@ describe('the code view', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it('sets the password it signed up with and ends the other sessions once the code is verified, before leaving', async () => {
+    await openSignup();
+    await fillAndSubmit('maya@example.com', ' my own pass ');
+    fireEvent.changeText(codeField(), '123456');
+    await act(async () => fireEvent.press(confirmButton()));
+    expect(calls).toEqual(['verifyOtp', 'updateUser', 'signOut']);
+    expect(mockUpdateUser).toHaveBeenCalledWith({ password: ' my own pass ' });
+    expect(mockSignOut).toHaveBeenCalledWith({ scope: 'others' });
+    expect(screen).toHavePathname('/');
+  });
+
+  it.each([
+    ['answers that it is the same password', () => mockUpdateUser.mockResolvedValueOnce({ data: { user: null }, error: { code: 'same_password', message: 'New password should be different from the old password.' } })],
+    ['fails to reach the backend', () => mockUpdateUser.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+  ])('still ends the other sessions and goes on when setting the password %s', async (_, arrange) => {
+    arrange();
+    await reachCodeView();
+    fireEvent.changeText(codeField(), '123456');
+    await act(async () => fireEvent.press(confirmButton()));
+    expect(mockSignOut).toHaveBeenCalledWith({ scope: 'others' });
+    expect(screen).toHavePathname('/');
+  });
+
   it('shows a wrong or expired code as such and keeps it for another try', async () => {
     mockVerifyOtp.mockResolvedValueOnce({ data: { session: null }, error: { code: 'otp_expired', message: 'Token has expired or is invalid' } });
     await reachCodeView();
@@ -160,6 +192,7 @@ describe('the code view', () => {
     expect(codeField().props.value).toBe('000000');
     expect(confirmButton()).not.toBeDisabled();
     expect(screen).toHavePathname('/signup');
+    expect(mockUpdateUser).not.toHaveBeenCalled();
   });
 
   it('goes back to sign-in', async () => {

@@ -9,6 +9,7 @@ import { Button, Eyebrow, Rise } from '../ui';
 import { CodeField, EmailField, FormError, NewPasswordField, SwitchFormLink } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
+import { keepSignUpPassword } from './signUpClaim';
 import { SocialSignIn } from './SocialSignIn';
 import { supabase } from './supabase';
 import { validateEmail, validatePassword } from './validation';
@@ -86,9 +87,13 @@ export default function SignupScreen() {
     setChecking(true);
     try {
       const { error } = await supabase.auth.verifyOtp({ email: email.trim(), token, type: 'signup' });
-      if (error) setCodeError(translateAuthError(error, t));
+      if (error) {
+        setCodeError(translateAuthError(error, t));
+        return;
+      }
+      await keepSignUpPassword(password);
       // The new session's event makes the provider load the account; the gate waits for it.
-      else router.replace('/');
+      router.replace('/');
     } catch (failure) {
       setCodeError(translateAuthError(failure, t));
     } finally {

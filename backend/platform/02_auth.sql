@@ -127,6 +127,10 @@ create table if not exists auth.one_time_tokens (
   link_hash text
 );
 alter table auth.one_time_tokens add column if not exists link_hash text;
+-- A confirmation code confirms the sign-up that asked for it: that request's password hash and
+-- details travel with its code and are applied when the code is entered.
+alter table auth.one_time_tokens add column if not exists pending_password text;
+alter table auth.one_time_tokens add column if not exists pending_metadata jsonb;
 create index if not exists one_time_tokens_link_hash_idx on auth.one_time_tokens (link_hash);
 create index if not exists one_time_tokens_user_type_idx on auth.one_time_tokens (user_id, token_type);
 create index if not exists one_time_tokens_hash_idx on auth.one_time_tokens (token_hash);

@@ -118,7 +118,24 @@ describe('ID-token sign-in', () => {
     const account = await signedInClient(backend);
     const unverified = await devToken(backend, { email: account.email, email_verified: false, sub: '999000111' });
     const second = await testClient(backend).auth.signInWithIdToken({ provider: 'google', token: unverified });
-    assert.equal(second.error?.code, 'email_exists');
+    assert.equal(second.error?.code, 'provider_email_needs_verification');
+    assert.equal((await backend.db.query(`select 1 from auth.identities where provider_id = '999000111'`)).rows.length, 0);
+  });
+
+  it('lets no ID token with an unverified address make or hold an account its owner then signs up', async () => {
+    const email = testEmail('claimed');
+    const intruderToken = () => devToken(backend, { email, email_verified: false, sub: '555000222', name: 'Intruder' });
+    const claim = await testClient(backend).auth.signInWithIdToken({ provider: 'google', token: await intruderToken() });
+    assert.equal(claim.error?.code, 'provider_email_needs_verification');
+    assert.equal(claim.data.session, null);
+    assert.equal((await backend.db.query('select 1 from auth.users where email = $1', [email])).rows.length, 0);
+
+    const owner = await signedInClient(backend, { email, password: 'owner password 1' });
+    assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'owner password 1' })).error, null);
+    const again = await testClient(backend).auth.signInWithIdToken({ provider: 'google', token: await intruderToken() });
+    assert.equal(again.error?.code, 'provider_email_needs_verification');
+    const { data } = await owner.client.auth.getUser();
+    assert.deepEqual(data.user?.app_metadata.providers, ['email']);
   });
 });
 

@@ -149,23 +149,58 @@ describe('sign-up with an e-mailed code', () => {
     assert.equal((await client.auth.verifyOtp({ email, token: second, type: 'signup' })).error, null);
   });
 
-  it('keeps the first password and details when someone else signs up again with an unconfirmed address', async () => {
+  it('confirms the sign-up whose code is entered: an address signed up first by someone else ends with its owner’s password', async () => {
     const email = testEmail('owner');
-    await testClient(backend).auth.signUp({ email, password: 'owner password 1', options: { data: { display_name: 'Owner' } } });
-    const intruder = await withMailIntervalPassed(backend, () =>
-      testClient(backend).auth.signUp({ email, password: 'intruder password 1', options: { data: { display_name: 'Intruder', role: 'x' } } }),
-    );
+    // Someone who doesn't own the address signs it up first, with their password and details.
+    const intruder = await testClient(backend).auth.signUp({ email, password: 'intruder password 1', options: { data: { display_name: 'Intruder', role: 'x' } } });
     assert.equal(intruder.error, null);
     assert.equal(intruder.data.session, null);
 
-    // The address's owner confirms with the newest code, as the mailbox shows it.
+    // The owner signs up next and enters the code their sign-up mailed.
     const owner = testClient(backend);
+    const signUp = await withMailIntervalPassed(backend, () =>
+      owner.auth.signUp({ email, password: 'owner password 1', options: { data: { display_name: 'Owner' } } }),
+    );
+    assert.equal(signUp.error, null);
     const verified = await owner.auth.verifyOtp({ email, token: (await latestMail(email))!.code!, type: 'signup' });
     assert.equal(verified.error, null);
     assert.equal(verified.data.user?.user_metadata.display_name, 'Owner');
     assert.equal(verified.data.user?.user_metadata.role, undefined);
     assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'intruder password 1' })).error?.code, 'invalid_credentials');
     assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'owner password 1' })).error, null);
+  });
+
+  it('drops the sign-in methods, second steps and sessions someone attached to an address before its owner confirmed it', async () => {
+    const email = testEmail('held');
+    await testClient(backend).auth.signUp({ email, password: 'intruder password 1' });
+    const { rows } = await backend.db.query<{ id: string }>('select id from auth.users where email = $1', [email]);
+    const userId = rows[0].id;
+    // As an ID token with an unverified address could leave an account before: a provider's
+    // identity, a verified second step and a live session, all the intruder's.
+    await backend.db.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider) values ('intruder-sub', $1, jsonb_build_object('sub', 'intruder-sub', 'email', $2::text), 'google')`,
+      [userId, email],
+    );
+    await backend.db.query(`insert into auth.mfa_factors (user_id, friendly_name, factor_type, status) values ($1, 'Intruder', 'totp', 'verified')`, [userId]);
+    await backend.db.query('insert into auth.sessions (user_id) values ($1)', [userId]);
+
+    const owner = testClient(backend);
+    await withMailIntervalPassed(backend, () => owner.auth.signUp({ email, password: 'owner password 1' }));
+    const verified = await owner.auth.verifyOtp({ email, token: (await latestMail(email))!.code!, type: 'signup' });
+    assert.equal(verified.error, null);
+    assert.equal(verified.data.user?.id, userId);
+    assert.deepEqual(verified.data.user?.app_metadata.providers, ['email']);
+    assert.deepEqual(verified.data.user?.factors ?? [], []);
+    const left = await backend.db.query<{ sessions: number; identities: string[] }>(
+      `select (select count(*) from auth.sessions where user_id = $1)::int as sessions,
+              (select array_agg(provider order by provider) from auth.identities where user_id = $1) as identities`,
+      [userId],
+    );
+    assert.deepEqual(left.rows[0], { sessions: 1, identities: ['email'] });
+    const level = await owner.auth.mfa.getAuthenticatorAssuranceLevel();
+    assert.equal(level.data?.nextLevel, 'aal1');
+    const passwordOk = await owner.auth.updateUser({ password: 'owner password 2' });
+    assert.equal(passwordOk.error, null);
   });
 
   const refusals: [string, { email: string; password: string }, string, number][] = [

@@ -11,7 +11,7 @@ import { AuthError, errorResponse, refuse } from './errors';
 import { allowedRedirect } from './redirect';
 import { composeMail } from './templates';
 import { IdTokenVerifier, identityData, type IdProvider } from './idtoken';
-import { issueOtp, consumeCode, consumeLink, type OtpPurpose } from './otp';
+import { issueOtp, consumeCode, consumeLink, type OtpMatch, type OtpPurpose, type PendingSignUp } from './otp';
 import { assertStrongPassword, checkPassword, hashPassword, passwordProblems } from './password';
 import { endSessions, findSession, raiseSession, refreshSession, startSession, type SessionRow } from './sessions';
 import { verifyToken } from './tokens';
@@ -117,8 +117,8 @@ export function authRoutes(deps: AuthDeps): Hono {
     return { session, user, claims };
   }
 
-  async function mailOtp(q: Queryable, user: { id: string; email: string }, purpose: OtpPurpose, redirectTo: string) {
-    const { code, tokenHash } = await issueOtp(q, settings, user.id, user.email, purpose);
+  async function mailOtp(q: Queryable, user: { id: string; email: string }, purpose: OtpPurpose, redirectTo: string, pending: PendingSignUp | null = null) {
+    const { code, tokenHash } = await issueOtp(q, settings, user.id, user.email, purpose, pending);
     const signup = purpose === 'confirmation_token';
     const type = signup ? 'signup' : 'recovery';
     const link = withQuery(redirectTo, { token_hash: tokenHash, type });
@@ -200,8 +200,8 @@ export function authRoutes(deps: AuthDeps): Hono {
     const answer = await db.transaction(async (tx) => {
       let userId: string;
       if (existing) {
-        // Unconfirmed: only a new code. Taking this request's password or details would hand the
-        // account to whoever signed up second, once the address's owner enters the code.
+        // Unconfirmed: the account stays as it is and only the new code carries this request's
+        // password and details, so whoever enters it (the address's owner) confirms this sign-up.
         userId = existing.id;
       } else {
         userId = randomUUID();
@@ -217,7 +217,7 @@ export function authRoutes(deps: AuthDeps): Hono {
         );
       }
       if (!s.enableConfirmations) return startSession(tx, settings, userId, 'password', client(c));
-      send = await mailOtp(tx, { id: userId, email }, 'confirmation_token', redirectTo);
+      send = await mailOtp(tx, { id: userId, email }, 'confirmation_token', redirectTo, { passwordHash: hash, metadata: data });
       return loadUserJson(tx, userId);
     });
     send?.();
@@ -263,7 +263,10 @@ export function authRoutes(deps: AuthDeps): Hono {
     const claims = await verifier.verify(provider, idToken, typeof body.nonce === 'string' ? body.nonce : undefined);
     const data = identityData(provider, claims);
     const email = typeof data.email === 'string' ? data.email : '';
-    const verified = data.email_verified === true;
+    // An address the provider hasn't verified proves nothing: it neither makes an account nor joins one.
+    if (!email || data.email_verified !== true) {
+      throw refuse(400, 'provider_email_needs_verification', `Unverified email with ${provider}. Verify the address with ${provider} first`);
+    }
 
     return db.transaction(async (tx) => {
       const known = await tx.query<{ user_id: string }>(
@@ -281,7 +284,7 @@ export function authRoutes(deps: AuthDeps): Hono {
         const owner = email ? await findUserByEmail(tx, email) : null;
         if (owner) {
           // Joining an existing account needs both sides to have proven the address.
-          if (!verified || !owner.email_confirmed_at) {
+          if (!owner.email_confirmed_at) {
             throw refuse(422, 'email_exists', 'A user with this email address has already been registered');
           }
           userId = owner.id;
@@ -291,8 +294,8 @@ export function authRoutes(deps: AuthDeps): Hono {
           delete meta.provider_id;
           await tx.query(
             `insert into auth.users (id, instance_id, aud, role, email, raw_app_meta_data, raw_user_meta_data, email_confirmed_at)
-             values ($1, $2, 'authenticated', 'authenticated', $3, $4::jsonb, $5::jsonb, ${verified ? 'now()' : 'null'})`,
-            [userId, INSTANCE_ID, email || null, JSON.stringify({ provider, providers: [provider] }), JSON.stringify({ ...meta, provider_id: claims.sub })],
+             values ($1, $2, 'authenticated', 'authenticated', $3, $4::jsonb, $5::jsonb, now())`,
+            [userId, INSTANCE_ID, email, JSON.stringify({ provider, providers: [provider] }), JSON.stringify({ ...meta, provider_id: claims.sub })],
           );
         }
         await tx.query(
@@ -304,11 +307,35 @@ export function authRoutes(deps: AuthDeps): Hono {
       const user = await findUserById(tx, userId);
       if (!user) throw refuse(400, 'user_not_found', 'User not found');
       if (user.banned) throw refuse(400, 'user_banned', 'User is banned');
-      if (verified && !user.email_confirmed_at) {
-        await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
-      }
+      // A known identity of an account whose address was never proven signs in no more: the
+      // address's owner confirms it by code, which drops that identity.
+      if (!user.email_confirmed_at) throw refuse(422, 'email_exists', 'A user with this email address has already been registered');
       return startSession(tx, settings, userId, 'oauth', client(c));
     });
+  }
+
+  /**
+   * The address's owner entered the code of this sign-up: the account becomes that sign-up, with
+   * its password and details. Whatever anyone attached to the account before its address was
+   * proven (other sign-in methods, second steps, sessions) goes.
+   */
+  async function confirmSignUp(tx: Queryable, userId: string, email: string, pending: PendingSignUp) {
+    await tx.query('delete from auth.sessions where user_id = $1', [userId]);
+    await tx.query('delete from auth.mfa_factors where user_id = $1', [userId]);
+    await tx.query(`delete from auth.identities where user_id = $1 and provider <> 'email'`, [userId]);
+    const identity = { sub: userId, email, email_verified: true, phone_verified: false };
+    await tx.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+       values ($1::text, $1::uuid, $2::jsonb, 'email', now())
+       on conflict (provider_id, provider) do update set identity_data = excluded.identity_data, updated_at = now()`,
+      [userId, JSON.stringify(identity)],
+    );
+    await tx.query(
+      `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, raw_app_meta_data = $4::jsonb,
+              email_confirmed_at = now(), updated_at = now()
+        where id = $1`,
+      [userId, pending.passwordHash, JSON.stringify({ ...pending.metadata, ...identity }), JSON.stringify({ provider: 'email', providers: ['email'] })],
+    );
   }
 
   app.post('/verify', async (c) => {
@@ -325,7 +352,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     const invalid = () => refuse(403, 'otp_expired', 'Token has expired or is invalid');
 
     const result = await db.transaction(async (tx) => {
-      let found: { userId: string; purpose: OtpPurpose } | null = null;
+      let found: OtpMatch | null = null;
       const tokenHash = text(body.token_hash).trim();
       if (tokenHash) {
         found = await consumeLink(tx, settings, wanted, tokenHash);
@@ -336,10 +363,8 @@ export function authRoutes(deps: AuthDeps): Hono {
         const user = await findUserByEmail(tx, email);
         if (user) {
           for (const purpose of wanted) {
-            if (await consumeCode(tx, settings, user.id, purpose, code)) {
-              found = { userId: user.id, purpose };
-              break;
-            }
+            found = await consumeCode(tx, settings, user.id, purpose, code);
+            if (found) break;
           }
         }
       }
@@ -347,7 +372,9 @@ export function authRoutes(deps: AuthDeps): Hono {
       const user = await findUserById(tx, found.userId);
       if (!user) return null;
       if (user.banned) throw refuse(400, 'user_banned', 'User is banned');
-      if (!user.email_confirmed_at) {
+      if (!user.email_confirmed_at && found.pending && user.email) {
+        await confirmSignUp(tx, user.id, user.email, found.pending);
+      } else if (!user.email_confirmed_at) {
         await tx.query('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1', [user.id]);
         await tx.query(
           `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
