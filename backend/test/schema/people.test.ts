@@ -344,6 +344,44 @@ describe('search_users', () => {
     assert.equal((await call(db, me, 'select relationship from public.search_users($1)', ['quinn']))[0].relationship, 'none');
     assert.deepEqual(await call(db, me, 'select * from public.search_users($1)', [await emailOf(db, me.id)]), []);
   });
+
+  it('orders and cuts to 20 by the names the searcher is shown, so a hidden username changes nothing', async () => {
+    const shown: { id: string; name: string }[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      const id = await createUser(db, `tariq${i}`);
+      await setPreferences(db, id, { display_name: `tariq ${String(i).padStart(2, '0')}`, first_name: 'Tariq' });
+      shown.push({ id, name: `tariq ${String(i).padStart(2, '0')}` });
+    }
+    const hider = await createUser(db, 'hider');
+    shown.push({ id: hider, name: 'tariq zahid' });
+    const expected = shown.sort((a, b) => a.name.localeCompare(b.name)).slice(0, 20).map((p) => p.id);
+    const seen: unknown[][] = [];
+    for (const username of ['aaaa', 'zzzz']) {
+      await setPreferences(db, hider, { display_name: username, first_name: 'Tariq', last_name: 'Zahid', username_visibility: 'private' });
+      seen.push(await search('tariq'));
+    }
+    assert.deepEqual(seen, [expected, expected]);
+  });
+
+  it('finds by exact e-mail address only accounts whose address is confirmed', async () => {
+    const confirmed = await emailOf(db, people.friend.id);
+    const unconfirmed = `typed-${Date.now()}@example.com`;
+    await db.query(`insert into auth.users (id, aud, role, email) values (gen_random_uuid(), 'authenticated', 'authenticated', $1)`, [unconfirmed]);
+    assert.deepEqual(await search(confirmed), [people.friend.id]);
+    assert.deepEqual(await search(unconfirmed), []);
+  });
+
+  it('answers "none" for a pair whose request was declined, whoever declined it', async () => {
+    const [declinedMe, declinedByMe] = [await createUser(db, 'declinedme'), await createUser(db, 'declinedbyme')];
+    await setPreferences(db, declinedMe, { display_name: 'rima declined', first_name: 'Rima' });
+    await setPreferences(db, declinedByMe, { display_name: 'rima refused', first_name: 'Rima' });
+    await db.query(
+      `insert into public.friendships (user_a, user_b, requester, status, responded_at) values ($1, $2, $1, 'declined', now()), ($3, $1, $3, 'declined', now())`,
+      [me.id, declinedMe, declinedByMe],
+    );
+    const rows = await call<{ user_id: string; relationship: string }>(db, me, 'select user_id, relationship from public.search_users($1)', ['rima']);
+    assert.deepEqual(rows.map((r) => r.relationship), ['none', 'none']);
+  });
 });
 
 describe('suggested_friends', () => {

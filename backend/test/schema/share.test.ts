@@ -126,6 +126,21 @@ describe('share links', () => {
     assert.deepEqual([shown.steps, shown.created_by, shown.currency], [[], 'wanderer', 'USD']);
   });
 
+  it('falls back to the sharer’s username only when its audience is everyone', async () => {
+    const sharer = await createUser(db, 'sharer');
+    const plan = await insertPlan(db, sharer, { title: 'Hike', category: 'trip' });
+    const [{ v: token }] = await rowsAs<{ v: string }>(db, { id: sharer }, 'select public.set_plan_share($1, true) as v', [plan]);
+    const cases: [string | null, string | null][] = [[null, 'hiker_h'], ['public', 'hiker_h'], ['friends', null], ['private', null]];
+    for (const [audience, expected] of cases) {
+      await db.query(
+        `insert into public.user_preferences (user_id, display_name, username_visibility) values ($1, 'hiker_h', $2)
+         on conflict (user_id) do update set username_visibility = excluded.username_visibility`,
+        [sharer, audience],
+      );
+      assert.equal((await page('anon', token))!.created_by, expected, String(audience));
+    }
+  });
+
   it('refuses a field map with unknown keys or values that are not true or false, keeping the stored map', async () => {
     await setFields(creator, { creator: true });
     for (const fields of [{ creator: 'yes' }, { steps: true }, ['creator'], null]) {
