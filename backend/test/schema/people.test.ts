@@ -263,9 +263,13 @@ describe('blocking', () => {
     assert.equal((await call(db, other, 'select * from public.search_users($1)', ['nadia'])).length, 1);
   });
 
-  it('refuses to block oneself or nobody', async () => {
+  it('refuses to block oneself, and answers blocking an unknown id as blocking a real one, changing nothing', async () => {
     assert.equal((await failureAs(db, me, 'select public.block_user($1)', [me.id])).code, '22023');
-    assert.equal((await failureAs(db, me, 'select public.block_user($1)', ['00000000-0000-4000-8000-00000000abcd'])).code, 'P0002');
+    const nobody = '00000000-0000-4000-8000-00000000abcd';
+    const answers = [];
+    for (const target of [other.id, nobody]) answers.push(await attempt(db, me, 'select public.block_user($1) as v', [target]));
+    assert.deepEqual(answers, [{ rows: [{ v: '' }] }, { rows: [{ v: '' }] }]);
+    assert.equal((await db.query('select 1 from public.blocks where blocked_id = $1', [nobody])).rows.length, 0);
   });
 });
 

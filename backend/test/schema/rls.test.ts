@@ -398,6 +398,23 @@ describe('row-level security', () => {
     assert.deepEqual(rows, []);
   });
 
+  it('puts every permissive write policy for signed-in users behind a check that the caller’s account still exists', async () => {
+    const { rows } = await db.query<{ tbl: string; cmd: string }>(
+      `select distinct p.schemaname || '.' || p.tablename as tbl, p.cmd
+       from pg_policies p
+       where p.schemaname in ('public', 'storage') and p.permissive = 'PERMISSIVE' and 'authenticated' = any (p.roles)
+         and p.cmd in ('INSERT', 'UPDATE')
+         and not exists (
+           select 1 from pg_policies g
+           where g.schemaname = p.schemaname and g.tablename = p.tablename and g.permissive = 'RESTRICTIVE'
+             and g.cmd = p.cmd and 'authenticated' = any (g.roles)
+             and coalesce(g.with_check, '') like '%caller_exists%'
+             and (p.cmd = 'INSERT' or coalesce(g.qual, '') like '%caller_exists%')
+         )`,
+    );
+    assert.deepEqual(rows, []);
+  });
+
   it('names the role of every policy and never writes one for all operations', async () => {
     const { rows } = await db.query<{ policyname: string }>(
       `select policyname from pg_policies
