@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startBackend, type RunningBackend } from '../src/app';
-import { migrate, MIGRATIONS_DIR } from '../src/migrate';
+import { migrate } from '../src/migrate';
 import { loadSettings } from '../src/settings';
 import { failureAs } from './schema/acting';
 import { bindIds, columnFixture, COLUMN_REFUSALS, privilegeCatalog, proceduresAnonRuns, type ColumnFixture } from './schema/privileges';
-import { createTestDb, emptyTestDatabase } from './support';
+import { createTestDb, emptyTestDatabase, migrationsBefore } from './support';
 
 /*
  * The backend lays down its platform layer on every start, while the migrations' revokes and
@@ -68,19 +68,14 @@ describe('a restart on the same data', () => {
 });
 
 describe('a database earlier restarts widened', () => {
-  const RESTATED = '20270101004000';
-  let earlier: string;
-
+  let earlier: ReturnType<typeof migrationsBefore>;
   before(() => {
-    earlier = mkdtempSync(path.join(tmpdir(), 'tesvola-migrations-'));
-    for (const file of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < RESTATED)) {
-      symlinkSync(path.join(MIGRATIONS_DIR, file), path.join(earlier, file));
-    }
+    earlier = migrationsBefore('20270101004000');
   });
-  after(() => rmSync(earlier, { recursive: true, force: true }));
+  after(() => earlier.remove());
 
   it('gets back exactly the privileges the migrations give a new one', async () => {
-    const widened = await createTestDb({ migrationsDir: earlier });
+    const widened = await createTestDb({ migrationsDir: earlier.dir });
     const fresh = await createTestDb();
     try {
       // What every start used to run again.

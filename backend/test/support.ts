@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +10,7 @@ import { startBackend } from '../src/app';
 import type { Db } from '../src/context';
 import { openDb, snapshotDb } from '../src/db';
 import { Mailbox, type Mail } from '../src/mail';
-import { migrate, type MigrateOptions } from '../src/migrate';
+import { migrate, MIGRATIONS_DIR, type MigrateOptions } from '../src/migrate';
 import {
   loadSettings,
   type AuthSettings,
@@ -66,6 +67,18 @@ export async function emptyTestDatabase(): Promise<{ url?: string; drop(): Promi
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * A folder holding the migrations that sort before `version`, for a database as it was before a
+ * migration: migrate it with this folder, add rows, then migrate it with the real one.
+ */
+export function migrationsBefore(version: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tesvola-migrations-'));
+  for (const file of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < version)) {
+    symlinkSync(path.join(MIGRATIONS_DIR, file), path.join(dir, file));
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /*

@@ -149,8 +149,8 @@ describe('profiles follow their owner’s audiences', () => {
     display_name: 'rana',
     first_name: 'Rana',
     last_name: 'Khoury',
-    avatar_url: 'https://example.com/a.jpg',
-    cover_url: 'https://example.com/c.jpg',
+    avatar_url: null,
+    cover_url: null,
     bio: 'Hello **there**',
     birthday: '1990-04-02',
     city: 'Beirut',
@@ -174,6 +174,8 @@ describe('profiles follow their owner’s audiences', () => {
     friend = { id: await createUser(db, 'friend') };
     stranger = { id: await createUser(db, 'stranger') };
     email = await emailOf(db, owner.id);
+    FIELDS.avatar_url = `https://project.example/storage/v1/object/public/avatars/${owner.id}/avatars-1.jpeg`;
+    FIELDS.cover_url = `https://project.example/storage/v1/object/public/avatars/${owner.id}/covers-1.jpeg`;
     await befriend(db, friend.id, owner.id);
     await befriend(db, friend.id, stranger.id);
   });

@@ -225,7 +225,7 @@ describe('plan procedures', () => {
     for (const [who, name, audience] of names) {
       await db.query(
         `insert into public.user_preferences (user_id, display_name, first_name, avatar_url, username_visibility) values ($1, $2, $3, $4, $5)`,
-        [id[who], name, `${name} first`, `https://img/${who}.jpg`, audience],
+        [id[who], name, `${name} first`, `http://127.0.0.1:54321/storage/v1/object/public/avatars/${id[who]}/avatars-1.jpeg`, audience],
       );
     }
     id.planA = await insertPlan(db, id.creator, { title: 'Shared', event_date: '2027-05-10', end_date: '2027-05-12' });
@@ -396,7 +396,7 @@ describe('plan procedures', () => {
         display_name: 'Eli',
         first_name: 'Eli first',
         last_name: null,
-        avatar_url: 'https://img/editor.jpg',
+        avatar_url: `http://127.0.0.1:54321/storage/v1/object/public/avatars/${id.editor}/avatars-1.jpeg`,
       });
     });
 
@@ -473,10 +473,10 @@ describe('record_taste and sync_provider_profile', () => {
       name: 'Maya Haddad',
       given_name: 'Maya',
       family_name: 'Haddad',
-      picture: 'https://lh3.example/maya.jpg',
+      picture: 'https://lh3.googleusercontent.com/a/maya-photo=s96-c',
       email: 'maya@example.com',
     });
-    googleOnboarded = await googleUser('omar', { name: 'Omar Google', given_name: 'Omar', picture: 'https://lh3.example/omar.jpg' });
+    googleOnboarded = await googleUser('omar', { name: 'Omar Google', given_name: 'Omar', picture: 'https://lh3.googleusercontent.com/a/omar-photo=s96-c' });
     await db.query(
       `insert into public.user_preferences (user_id, display_name, first_name, theme, language) values ($1, '  ', 'Omar K', 'dark', 'en')`,
       [(googleOnboarded as { id: string }).id],
@@ -515,7 +515,7 @@ describe('record_taste and sync_provider_profile', () => {
       display_name: 'Maya Haddad',
       first_name: 'Maya',
       last_name: 'Haddad',
-      avatar_url: 'https://lh3.example/maya.jpg',
+      avatar_url: 'https://lh3.googleusercontent.com/a/maya-photo=s96-c',
       language: 'ar',
       email_reminders_enabled: false,
     });
@@ -524,7 +524,14 @@ describe('record_taste and sync_provider_profile', () => {
   it('fills only the empty columns of an existing row', async () => {
     await rowsAs(db, googleOnboarded, `select public.sync_provider_profile('ar')`);
     const [row] = await rowsAs(db, googleOnboarded, 'select display_name, first_name, avatar_url, theme, language from public.user_preferences', []);
-    assert.deepEqual(row, { display_name: 'Omar Google', first_name: 'Omar K', avatar_url: 'https://lh3.example/omar.jpg', theme: 'dark', language: 'en' });
+    assert.deepEqual(row, { display_name: 'Omar Google', first_name: 'Omar K', avatar_url: 'https://lh3.googleusercontent.com/a/omar-photo=s96-c', theme: 'dark', language: 'en' });
+  });
+
+  it('leaves the photo out when the provider’s picture is not on its picture host', async () => {
+    const elsewhere = await googleUser('nour', { name: 'Nour', picture: 'https://tracker.example/pixel.gif' });
+    await rowsAs(db, elsewhere, `select public.sync_provider_profile('en')`);
+    const [row] = await rowsAs(db, elsewhere, 'select display_name, avatar_url from public.user_preferences', []);
+    assert.deepEqual(row, { display_name: 'Nour', avatar_url: null });
   });
 
   it('refuses a user without a Google identity and an unknown language', async () => {
