@@ -84,7 +84,8 @@ const STATES: [string, () => Promise<void>, Expected][] = [
     async () => {
       must(await other.client.from('friendships').update({ status: 'declined' }).eq('requester', me.id).select('id'));
     },
-    { status: 'declined', requester: 'me', blocking: false, found: 'declined', profile: 'public', lists: NO_LISTS },
+    // Search shows a declined pair as strangers, so "Add" is offered again (asking again is allowed).
+    { status: 'declined', requester: 'me', blocking: false, found: 'none', profile: 'public', lists: NO_LISTS },
   ],
   [
     'their request waiting',
