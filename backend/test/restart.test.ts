@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startBackend, type RunningBackend } from '../src/app';
+import type { RunningBackend } from '../src/app';
 import { migrate } from '../src/migrate';
-import { loadSettings } from '../src/settings';
 import { failureAs } from './schema/acting';
 import { bindIds, columnFixture, COLUMN_REFUSALS, privilegeCatalog, proceduresAnonRuns, type ColumnFixture } from './schema/privileges';
-import { createTestDb, emptyTestDatabase, migrationsBefore } from './support';
+import { createTestDb, emptyTestDatabase, migrationsBefore, startOnData } from './support';
 
 /*
  * The backend lays down its platform layer on every start, while the migrations' revokes and
@@ -22,26 +21,17 @@ describe('a restart on the same data', () => {
   let firstCatalog: string[];
   let id: ColumnFixture;
 
-  const start = () =>
-    startBackend(
-      loadSettings(
-        { port: 0, host: '127.0.0.1', dataDir, jwtSecret: 'test-signing-secret-that-is-long-enough-for-hs256', auth: { bcryptCost: 4 } },
-        { ...process.env, DATABASE_URL: database.url, BACKEND_DATA_DIR: undefined, BACKEND_NOTICE_INTERVAL_SECONDS: '0' },
-      ),
-      { seed: false },
-    );
-
   before(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-restart-'));
     database = await emptyTestDatabase();
-    const first = await start();
+    const first = await startOnData(dataDir, database.url);
     try {
       firstCatalog = await privilegeCatalog(first.db);
       id = await columnFixture(first.db);
     } finally {
       await first.stop();
     }
-    backend = await start();
+    backend = await startOnData(dataDir, database.url);
   });
   after(async () => {
     await backend?.stop();

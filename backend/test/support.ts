@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
-import { startBackend } from '../src/app';
+import { startBackend, type RunningBackend } from '../src/app';
 import type { Db } from '../src/context';
 import { openDb, snapshotDb } from '../src/db';
 import { Mailbox, type Mail } from '../src/mail';
@@ -67,6 +67,41 @@ export async function emptyTestDatabase(): Promise<{ url?: string; drop(): Promi
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * The whole backend started on a data folder (and on the database `databaseUrl` names, else the
+ * folder's embedded one) as `npm start` would, without the seed or the notice timer.
+ */
+export function startOnData(dataDir: string, databaseUrl: string | undefined): Promise<RunningBackend> {
+  return startBackend(
+    loadSettings(
+      { port: 0, host: '127.0.0.1', dataDir, jwtSecret: TEST_SECRET, auth: { bcryptCost: 4 } },
+      { ...process.env, DATABASE_URL: databaseUrl, BACKEND_DATA_DIR: undefined, BACKEND_NOTICE_INTERVAL_SECONDS: '0' },
+    ),
+    { seed: false },
+  );
+}
+
+/**
+ * A database the backend has started on twice, as after a restart of `npm start`: the second
+ * start's connection, answered while that backend runs; drop() stops it and removes the data.
+ */
+export async function restartedTestDb(): Promise<TestDb> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-restart-'));
+  const database = await emptyTestDatabase();
+  await (await startOnData(dataDir, database.url)).stop();
+  const backend = await startOnData(dataDir, database.url);
+  let dropped = false;
+  return Object.assign(backend.db, {
+    async drop() {
+      if (dropped) return;
+      dropped = true;
+      await backend.stop();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createTestDb, type TestDb } from '../support';
+import { createTestDb, restartedTestDb, type TestDb } from '../support';
 import { attempt, befriend, createUser, insertMemory, insertPlan, insertStep, invite, type Actor } from './acting';
 
 /*
@@ -251,14 +251,21 @@ const CASES: Case[] = [
   { table: 'notice_marks', op: 'delete', sql: 'delete from public.notice_marks', expected: DENIED_ALL },
 ];
 
-describe('row-level security', () => {
+// The whole matrix runs twice: on a new database, and on one the backend started on twice, since
+// each start lays down its platform layer again and must leave every refusal in place.
+const DATABASES: [string, () => Promise<TestDb>][] = [
+  ['row-level security', () => createTestDb()],
+  ['row-level security after the backend restarted on the same data', restartedTestDb],
+];
+
+for (const [suite, openDb] of DATABASES) describe(suite, () => {
   let db: TestDb;
   const ids: Record<string, string> = {};
   const labels = new Map<string, string>();
   const actors = {} as Record<ActorName, Actor>;
 
   before(async () => {
-    db = await createTestDb();
+    db = await openDb();
     for (const name of ['creator', 'editor', 'viewer', 'invitee', 'stranger', 'friend']) ids[name] = await createUser(db, name);
     ids.factor = await createUser(db, 'factor', { verifiedFactor: true });
     for (const name of ['creator', 'editor', 'viewer', 'invitee', 'stranger', 'factor']) {
