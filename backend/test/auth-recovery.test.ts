@@ -27,6 +27,23 @@ describe('password recovery', () => {
     return link.searchParams.get('token_hash')!;
   }
 
+  it('confirms an address someone else signed up through its owner’s recovery link, keeping nothing of that sign-up', async () => {
+    const email = testEmail('recovered');
+    await testClient(backend).auth.signUp({ email, password: 'intruder password 1', options: { data: { display_name: 'Intruder' } } });
+    const userId = (await backend.db.query<{ id: string }>('select id from auth.users where email = $1', [email])).rows[0].id;
+    await backend.db.query(`insert into auth.mfa_factors (user_id, friendly_name, factor_type, status) values ($1, 'Intruder', 'totp', 'verified')`, [userId]);
+
+    const owner = testClient(backend);
+    const verified = await owner.auth.verifyOtp({ token_hash: await requestLink(email), type: 'recovery' });
+    assert.equal(verified.error, null);
+    assert.ok(verified.data.user?.email_confirmed_at);
+    assert.equal(verified.data.user?.user_metadata.display_name, undefined);
+    assert.deepEqual(verified.data.user?.factors ?? [], []);
+    assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'intruder password 1' })).error?.code, 'invalid_credentials');
+    assert.equal((await owner.auth.updateUser({ password: 'owner password 1' })).error, null);
+    assert.equal((await testClient(backend).auth.signInWithPassword({ email, password: 'owner password 1' })).error, null);
+  });
+
   it('mails a link that signs in, then takes a new password', async () => {
     const account = await signedInClient(backend);
     const tokenHash = await requestLink(account.email);

@@ -315,11 +315,12 @@ export function authRoutes(deps: AuthDeps): Hono {
   }
 
   /**
-   * The address's owner entered the code of this sign-up: the account becomes that sign-up, with
-   * its password and details. Whatever anyone attached to the account before its address was
-   * proven (other sign-in methods, second steps, sessions) goes.
+   * The address's owner entered a code mailed to it, proving the address: the account becomes the
+   * sign-up that code answered, with its password and details. Whatever anyone attached to the
+   * account before (other sign-in methods, second steps, sessions) goes. A recovery code answered
+   * no sign-up, so the account keeps no password or details of one; the owner sets a password next.
    */
-  async function confirmSignUp(tx: Queryable, userId: string, email: string, pending: PendingSignUp) {
+  async function confirmAddress(tx: Queryable, userId: string, email: string, pending: PendingSignUp | null) {
     await tx.query('delete from auth.sessions where user_id = $1', [userId]);
     await tx.query('delete from auth.mfa_factors where user_id = $1', [userId]);
     await tx.query(`delete from auth.identities where user_id = $1 and provider <> 'email'`, [userId]);
@@ -334,7 +335,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, raw_app_meta_data = $4::jsonb,
               email_confirmed_at = now(), updated_at = now()
         where id = $1`,
-      [userId, pending.passwordHash, JSON.stringify({ ...pending.metadata, ...identity }), JSON.stringify({ provider: 'email', providers: ['email'] })],
+      [userId, pending?.passwordHash ?? null, JSON.stringify({ ...pending?.metadata, ...identity }), JSON.stringify({ provider: 'email', providers: ['email'] })],
     );
   }
 
@@ -372,8 +373,8 @@ export function authRoutes(deps: AuthDeps): Hono {
       const user = await findUserById(tx, found.userId);
       if (!user) return null;
       if (user.banned) throw refuse(400, 'user_banned', 'User is banned');
-      if (!user.email_confirmed_at && found.pending && user.email) {
-        await confirmSignUp(tx, user.id, user.email, found.pending);
+      if (!user.email_confirmed_at && user.email && (found.pending || found.purpose === 'recovery_token')) {
+        await confirmAddress(tx, user.id, user.email, found.pending);
       } else if (!user.email_confirmed_at) {
         await tx.query('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1', [user.id]);
         await tx.query(
