@@ -160,7 +160,7 @@ test('the export sheet prints the escaped itinerary in a frame of its own and re
   const frame = page.locator('iframe#tesvola-print-frame');
   await frame.waitFor({ state: 'attached', ...WAIT });
   const document = (await frame.getAttribute('srcdoc')) ?? '';
-  assert.match(document, /<h1>&lt;b&gt;Tom &amp; Jerry's&lt;\/b&gt; &quot;party&quot;<\/h1>/);
+  assert.match(document, /<h1><bdi>&lt;b&gt;Tom &amp; Jerry's&lt;\/b&gt; &quot;party&quot;<\/bdi><\/h1>/);
   assert.match(document, /Budget: €40\.00/);
   assert.equal(await frame.isVisible(), false);
 
