@@ -161,7 +161,7 @@ test('the export sheet prints the escaped itinerary in a frame of its own and re
   await frame.waitFor({ state: 'attached', ...WAIT });
   const document = (await frame.getAttribute('srcdoc')) ?? '';
   assert.match(document, /<h1><bdi>&lt;b&gt;Tom &amp; Jerry's&lt;\/b&gt; &quot;party&quot;<\/bdi><\/h1>/);
-  assert.match(document, /Budget: €40\.00/);
+  assert.match(document, /Budget: <bdi>€40\.00<\/bdi>/);
   assert.equal(await frame.isVisible(), false);
 
   assert.deepEqual(watch.pageErrors, []);
