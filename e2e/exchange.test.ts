@@ -106,6 +106,46 @@ test('the planner asks a choice, a date and a time, drafts a plan and saves it o
   await context.close();
 });
 
+test('a planner turn whose connection stalls gives up after its deadline, retries twice, then offers Retry', { skip }, async () => {
+  const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await journey.signIn(page, MAYA);
+
+  // Every call to the planner's function hangs: the request goes out and no answer ever comes.
+  let stalled = 0;
+  await page.route('**/functions/v1/plan-chat', () => {
+    stalled += 1;
+  });
+  // The page's clock is ours to move, so the 35 s deadlines pass at once.
+  await page.clock.install();
+  await page.goto(`${journey.appUrl}/plans/chat`);
+  for (let tries = 1; tries <= 3; tries += 1) {
+    const deadline = Date.now() + WAIT.timeout;
+    while (stalled < tries && Date.now() < deadline) await page.waitForTimeout(50);
+    assert.equal(stalled, tries, `try ${tries} went out`);
+    await page.clock.fastForward(34_000);
+    assert.equal(await page.getByRole('button', { name: en.common.retry, exact: true }).count(), 0, 'still waiting before the deadline');
+    await page.clock.fastForward(1_100);
+    // The pause before the next try (900 ms, then 1800 ms).
+    if (tries < 3) await page.clock.fastForward(tries * 900 + 10);
+  }
+  await page.getByText(en.chat.errors.failed, { exact: true }).waitFor(WAIT);
+  assert.equal(stalled, 3);
+  if (process.env.E2E_SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.E2E_SCREENSHOT_DIR}/planner-stalled-en.png` });
+
+  // With the connection back, Retry runs the turn again.
+  await page.unroute('**/functions/v1/plan-chat');
+  provider.chatAnswer({ type: 'ask', message: 'What are we planning?', ask_kind: 'text', ask_slot: 'occasion' });
+  await page.getByRole('button', { name: en.common.retry, exact: true }).click();
+  await page.getByText('What are we planning?', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByText(en.chat.errors.failed, { exact: true }).count(), 0);
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
+  await context.close();
+});
+
 test('in Arabic the planner shows its whole title beside the form link', { skip }, async () => {
   const context = await journey.browser.newContext({ locale: 'ar', viewport: PHONE });
   const page = await context.newPage();
@@ -160,8 +200,8 @@ test('the export sheet prints the escaped itinerary in a frame of its own and re
   const frame = page.locator('iframe#tesvola-print-frame');
   await frame.waitFor({ state: 'attached', ...WAIT });
   const document = (await frame.getAttribute('srcdoc')) ?? '';
-  assert.match(document, /<h1>&lt;b&gt;Tom &amp; Jerry's&lt;\/b&gt; &quot;party&quot;<\/h1>/);
-  assert.match(document, /Budget: €40\.00/);
+  assert.match(document, /<h1><bdi>&lt;b&gt;Tom &amp; Jerry's&lt;\/b&gt; &quot;party&quot;<\/bdi><\/h1>/);
+  assert.match(document, /Budget: <bdi>€40\.00<\/bdi>/);
   assert.equal(await frame.isVisible(), false);
 
   assert.deepEqual(watch.pageErrors, []);

@@ -7,7 +7,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { addCalendarDays, todayISO } from '../dates/days';
+import ar from '../i18n/ar';
 import en from '../i18n/en';
+import { PALETTE } from '../theme/palette';
 import { watchPage } from './support/browser';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
@@ -209,4 +211,69 @@ test('a plan: add steps with a place, a time and an idea; tick one, drag one and
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
   await context.close();
+});
+
+/** The text colour of the first element showing exactly this text. */
+const colourOf = (page: Page, text: string) => page.getByText(text, { exact: true }).first().evaluate((el) => getComputedStyle(el).color);
+
+test('a budget exactly met by decimal costs reads as met on the plan and on Today, in English and Arabic', { skip }, async () => {
+  const client = await restAs(journey.backend.url, MAYA);
+  const [plan] = await client.insert('plans', { title: 'Bake sale', event_date: todayISO(), category: 'other', category_other: 'Bake sale', currency: 'USD', budget_estimate: 3.3 });
+  const planId = plan.id as string;
+
+  const context = await journey.browser.newContext({ locale: 'en', viewport: PHONE, permissions: ['geolocation'], geolocation: BEIRUT });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await journey.signIn(page, MAYA);
+  await page.goto(`${journey.appUrl}/plans/${planId}`);
+  await page.getByText(en.step.empty, { exact: true }).waitFor(WAIT);
+
+  // Two steps whose costs add up to the budget exactly, typed as a user types them.
+  for (const [title, cost, first] of [['Flour', '1.10', true], ['Sugar', '2.20', false]] as const) {
+    await page.getByRole('button', { name: first ? en.step.addFirst : en.step.add, exact: true }).click();
+    await page.getByLabel(en.step.name, { exact: true }).fill(title);
+    await page.getByLabel(`${en.step.cost} (USD)`, { exact: true }).fill(cost);
+    await page.getByRole('button', { name: en.step.save, exact: true }).click();
+    await page.getByRole('checkbox', { name: title, exact: true }).waitFor(WAIT);
+  }
+
+  await page.getByText('$3.30 of $3.30', { exact: true }).waitFor(WAIT);
+  await page.getByText('$0.00 left', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByText(/^Over by/).count(), 0);
+  const fill = await page.getByTestId('progress-fill').evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.notEqual(fill, PALETTE.light.danger);
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/budget-met-plan-en.png`, fullPage: true });
+
+  // Today's money line for the plan, in the secondary colour rather than the danger one.
+  await page.goto(`${journey.appUrl}/today`);
+  await page.getByText('$3.30 of $3.30', { exact: true }).waitFor(WAIT);
+  assert.equal(await colourOf(page, '$3.30 of $3.30'), PALETTE.light.textSecondary);
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/budget-met-today-en.png` });
+  await context.close();
+
+  // The same in Arabic, where the account's language puts the app.
+  await client.setPreferences({ language: 'ar' });
+  try {
+    const arabic = await journey.browser.newContext({ locale: 'ar', viewport: PHONE, permissions: ['geolocation'], geolocation: BEIRUT });
+    const arPage = await arabic.newPage();
+    const arWatch = await watchPage(arPage);
+    await journey.signIn(arPage, MAYA, ar);
+    await arPage.goto(`${journey.appUrl}/plans/${planId}`);
+    await arPage.getByRole('checkbox', { name: 'Sugar', exact: true }).waitFor(WAIT);
+    await arPage.getByText(/^المتبقي/).waitFor(WAIT);
+    assert.equal(await arPage.getByText(/^تجاوز الميزانية/).count(), 0);
+    if (SCREENSHOTS) await arPage.screenshot({ path: `${SCREENSHOTS}/budget-met-plan-ar.png`, fullPage: true });
+    await arPage.goto(`${journey.appUrl}/today`);
+    const line = arPage.getByText(/ من /).first();
+    await line.waitFor(WAIT);
+    assert.equal(await line.evaluate((el) => getComputedStyle(el).color), PALETTE.light.textSecondary);
+    if (SCREENSHOTS) await arPage.screenshot({ path: `${SCREENSHOTS}/budget-met-today-ar.png` });
+    assert.deepEqual(arWatch.pageErrors, []);
+    await arabic.close();
+  } finally {
+    await client.setPreferences({ language: 'en' });
+  }
+
+  assert.deepEqual(watch.pageErrors, []);
+  assert.deepEqual(watch.offMachineRequests, []);
 });

@@ -76,9 +76,9 @@ it('opens the calendar dialog with the plan and its text itinerary in the clock 
 it('prints the escaped itinerary with costs in the plan currency', async () => {
   await render();
   await press('Share as PDF');
-  expect(mockPrint.html[0]).toContain('<h1>Dinner &lt;out&gt;</h1>');
-  expect(mockPrint.html[0]).toContain('<td class="cost">€40.00</td>');
-  expect(mockPrint.html[0]).toContain('Budget: €50.00');
+  expect(mockPrint.html[0]).toContain('<h1><bdi>Dinner &lt;out&gt;</bdi></h1>');
+  expect(mockPrint.html[0]).toContain('<td class="cost"><bdi>€40.00</bdi></td>');
+  expect(mockPrint.html[0]).toContain('Budget: <bdi>€50.00</bdi>');
 });
 
 it('stays open with the update message where file sharing is missing', async () => {

@@ -50,7 +50,16 @@ const utcDay = (moment: Date): IsoDay => moment.toISOString().slice(0, 10);
 const trimmedOrNull = (value: string | null | undefined) => (value && value.trim() ? value.trim() : null);
 const errorText = (error: unknown) => String(error instanceof Error ? error.message : error);
 
-/** An event as the list shows it: all-day events by their UTC days, timed ones by local days. */
+const isUtcMidnight = (moment: Date) =>
+  moment.getUTCHours() === 0 && moment.getUTCMinutes() === 0 && moment.getUTCSeconds() === 0 && moment.getUTCMilliseconds() === 0;
+
+/**
+ * An event as the list shows it: all-day events by their own days, timed ones by local days. The
+ * calendar library hands all-day events over as the platform keeps them: Android's calendar stores
+ * them as UTC midnights (the start, and the midnight after the last day), iOS's as the phone's local
+ * midnight to the last second of the last day. A start on a UTC midnight reads in UTC; any other
+ * start is a local one. Only in UTC itself are the two the same instant, and then they agree.
+ */
 export function toCalendarEvent(event: PhoneEvent, calendars: Map<string, PhoneCalendar>): CalendarEvent {
   const start = new Date(event.startDate);
   const end = new Date(event.endDate);
@@ -59,9 +68,9 @@ export function toCalendarEvent(event: PhoneEvent, calendars: Map<string, PhoneC
   let time: StoredTime | null = null;
   let endTime: StoredTime | null = null;
   if (event.allDay) {
-    // The phone stores an all-day event as UTC midnights, whatever its own time zone.
-    date = utcDay(start);
-    endDate = utcDay(new Date(end.getTime() - 1));
+    const dayOf = isUtcMidnight(start) ? utcDay : toIsoDay;
+    date = dayOf(start);
+    endDate = dayOf(new Date(end.getTime() - 1));
   } else {
     date = toIsoDay(start);
     // An event that ends at midnight ends on the day before.

@@ -55,7 +55,7 @@ describe('the HTML itinerary', () => {
     const steps = [makeStep({ title: 'A "quoted" <i>step</i>', location_text: '<img src=x onerror=y>', description: '&amp;' })];
     const html = itineraryHtml(plan, steps, options());
     expect(html).not.toMatch(/<script|<b>|<i>|<img/);
-    expect(html).toContain('<h1>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; co</h1>');
+    expect(html).toContain('<h1><bdi>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; co</bdi></h1>');
     expect(html).toContain("Tom's &lt;b&gt;party&lt;/b&gt;");
     expect(html).toContain('A &quot;quoted&quot; &lt;i&gt;step&lt;/i&gt;');
     expect(html).toContain('&amp;amp;');
@@ -91,22 +91,46 @@ describe('the HTML itinerary', () => {
     ];
     const html = itineraryHtml(oneDay, steps, options());
     expect(html).toContain(
-      '<tr><td class="time">09:00</td><td><div class="title">Coffee</div><div class="meta">Café</div><div class="note">Early</div></td><td class="cost">€0.00</td></tr>',
+      '<tr><td class="time">09:00</td><td><div class="title"><bdi>Coffee</bdi></div><div class="meta"><bdi>Café</bdi></div><div class="note"><bdi>Early</bdi></div></td><td class="cost"><bdi>€0.00</bdi></td></tr>',
     );
-    expect(html).toContain('<tr><td class="time"></td><td><div class="title">Walk</div></td><td class="cost"></td></tr>');
+    expect(html).toContain('<tr><td class="time"></td><td><div class="title"><bdi>Walk</bdi></div></td><td class="cost"></td></tr>');
   });
 
   it.each([
     ['no budget and nothing spent gives no money line', null, [null, 0], null],
-    ['a budget of 0 gives its line', 0, [null], 'Budget: €0.00'],
-    ['costs alone give the total', null, [12.5, 30], 'Estimated total: €42.50'],
-    ['both join with a dot', 100, [20, null], 'Budget: €100.00 · Estimated total: €20.00'],
+    ['a budget of 0 gives its line', 0, [null], 'Budget: <bdi>€0.00</bdi>'],
+    ['costs alone give the total', null, [12.5, 30], 'Estimated total: <bdi>€42.50</bdi>'],
+    ['both join with a dot', 100, [20, null], 'Budget: <bdi>€100.00</bdi> · Estimated total: <bdi>€20.00</bdi>'],
   ])('%s', (_name, budget, costs, line) => {
     const plan = { ...oneDay, budget_estimate: budget };
     const steps = costs.map((cost) => makeStep({ estimated_cost: cost }));
     const html = itineraryHtml(plan, steps, options());
     if (line === null) expect(html).not.toContain('class="money"');
     else expect(html).toContain(`<div class="money">${line}</div>`);
+  });
+
+  // Each value keeps its own direction inside the document's: an Arabic title ending in "!" in an
+  // English itinerary (or the reverse) keeps the mark at its own end.
+  describe.each(['en', 'ar'] as const)('in a document in %s', (language) => {
+    const plan = makePlan({ title: 'عيد ميلاد سارة!', description: 'Bring gifts.', event_date: '2025-06-14', budget_estimate: 90 });
+    const steps = [makeStep({ time: '19:00:00', title: 'Dinner at 8!', location_text: 'مطعم البحر', description: 'احجز مسبقًا.', estimated_cost: 45 })];
+    const html = itineraryHtml(plan, steps, options({ language, formatMoney: (amount) => formatMoney(amount, 'USD', language) }));
+
+    it.each([
+      ['the plan title', '<h1><bdi>عيد ميلاد سارة!</bdi></h1>'],
+      ['the plan description', '<p class="description"><bdi>Bring gifts.</bdi></p>'],
+      ['a step title', '<div class="title"><bdi>Dinner at 8!</bdi></div>'],
+      ['a place', '<div class="meta"><bdi>مطعم البحر</bdi></div>'],
+      ['a note', '<div class="note"><bdi>احجز مسبقًا.</bdi></div>'],
+      ['a cost, in its own column', `<td class="cost"><bdi>${formatMoney(45, 'USD', language)}</bdi></td>`],
+      ['the budget', `Budget: <bdi>${formatMoney(90, 'USD', language)}</bdi>`],
+    ])('isolates %s', (_field, fragment) => {
+      expect(html).toContain(fragment);
+    });
+
+    it('keeps the page title plain text', () => {
+      expect(html).toContain('<title>عيد ميلاد سارة!</title>');
+    });
   });
 
   it('ends with the footer', () => {

@@ -1,4 +1,5 @@
 import { formatDateWithWeekday, type IsoDay, type StoredTime } from '../dates';
+import { sumAmounts } from '../planner/money';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
 
@@ -76,9 +77,13 @@ td.cost { width: 90px; white-space: nowrap; text-align: right; }
 .footer { font-size: 10px; color: #a9a099; margin-top: 24px; }
 `;
 
-/** The printable itinerary as a whole HTML document; every value from the plan is escaped. */
+/**
+ * The printable itinerary as a whole HTML document; every value from the plan is escaped, and each
+ * inserted value is isolated so it keeps its own direction (an Arabic title in an English page).
+ */
 export function itineraryHtml(plan: ItineraryPlan, steps: readonly ItineraryStep[], options: ItineraryOptions): string {
   const e = escapeHtml;
+  const v = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
   const multiDay = isMultiDay(plan);
   const day = (value: IsoDay) => formatDateWithWeekday(value, options.language);
   const dates = multiDay && plan.end_date ? `${day(plan.event_date)} – ${day(plan.end_date)}` : day(plan.event_date);
@@ -87,24 +92,24 @@ export function itineraryHtml(plan: ItineraryPlan, steps: readonly ItineraryStep
   const blocks = stepsByDay(plan, steps).map((group) => {
     const rows = group.steps.map((step) => {
       const middle = [
-        `<div class="title">${e(step.title)}</div>`,
-        step.location_text ? `<div class="meta">${e(step.location_text)}</div>` : '',
-        step.description?.trim() ? `<div class="note">${e(step.description.trim())}</div>` : '',
+        `<div class="title">${v(step.title)}</div>`,
+        step.location_text ? `<div class="meta">${v(step.location_text)}</div>` : '',
+        step.description?.trim() ? `<div class="note">${v(step.description.trim())}</div>` : '',
       ].join('');
       const time = step.time ? e(options.formatTime(step.time)) : '';
-      const cost = step.estimated_cost !== null && step.estimated_cost !== undefined ? e(options.formatMoney(step.estimated_cost)) : '';
+      const cost = step.estimated_cost !== null && step.estimated_cost !== undefined ? v(options.formatMoney(step.estimated_cost)) : '';
       return `<tr><td class="time">${time}</td><td>${middle}</td><td class="cost">${cost}</td></tr>`;
     });
     const heading = multiDay ? `<h2>${e(day(group.day))}</h2>` : '';
     return `${heading}<table>${rows.join('')}</table>`;
   });
 
-  const total = steps.reduce((sum, step) => sum + (step.estimated_cost ?? 0), 0);
+  const total = sumAmounts(steps.map((step) => step.estimated_cost));
   const money = [
     plan.budget_estimate !== null && plan.budget_estimate !== undefined
-      ? `${options.labels.budget}: ${options.formatMoney(plan.budget_estimate)}`
+      ? `${e(options.labels.budget)}: ${v(options.formatMoney(plan.budget_estimate))}`
       : null,
-    total > 0 ? `${options.labels.estimatedTotal}: ${options.formatMoney(total)}` : null,
+    total > 0 ? `${e(options.labels.estimatedTotal)}: ${v(options.formatMoney(total))}` : null,
   ].filter((part): part is string => part !== null);
 
   return [
@@ -118,11 +123,11 @@ export function itineraryHtml(plan: ItineraryPlan, steps: readonly ItineraryStep
     '</head>',
     '<body>',
     '<div class="brand">Tesvola</div>',
-    `<h1>${e(plan.title)}</h1>`,
+    `<h1>${v(plan.title)}</h1>`,
     `<div class="dates">${e(dates)}</div>`,
-    description ? `<p class="description">${e(description)}</p>` : '',
+    description ? `<p class="description">${v(description)}</p>` : '',
     ...blocks,
-    money.length ? `<div class="money">${e(money.join(' · '))}</div>` : '',
+    money.length ? `<div class="money">${money.join(' · ')}</div>` : '',
     `<div class="footer">${e(options.labels.madeWith)}</div>`,
     '</body>',
     '</html>',

@@ -7,6 +7,7 @@ import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import type { FakeClient } from '../planner/testing/fakeClient';
 import { signedIn } from '../reminders/testing/signedIn';
+import { watchBackPress } from '../test-utils/backPress';
 import { providersLayout, stubPage } from '../test-utils/routeTree';
 import OwnProfileScreen from './OwnProfileScreen';
 import { ownShownName } from './profileEditor';
@@ -149,4 +150,20 @@ it.each([
   await open();
   await act(async () => fireEvent.press(screen.getByText(hint)));
   expect(screen).toHavePathname(path);
+});
+
+it('closes the open profile editor on the system back button, which goes no further; closed, back is the router’s', async () => {
+  const back = watchBackPress();
+  await open();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' })));
+  expect(screen.getByRole('header', { name: 'Edit profile' })).toBeOnTheScreen();
+  let taken = false;
+  await act(async () => {
+    taken = back.press();
+  });
+  expect(taken).toBe(true);
+  expect(screen.queryByRole('header', { name: 'Edit profile' })).toBeNull();
+  expect(screen).toHavePathname('/settings');
+  expect(back.press()).toBe(false);
+  back.restore();
 });

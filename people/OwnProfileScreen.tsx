@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Image, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
@@ -181,6 +181,17 @@ export default function OwnProfileScreen() {
       };
     }, [userId]),
   );
+
+  // The kit's sheet leaves the system back button alone; while the editor is open, back closes it
+  // and goes no further, so the router never takes the press (and the typed edits with it).
+  useEffect(() => {
+    if (!editorOpen) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setEditorOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [editorOpen]);
 
   const openProfileEditor = () => {
     setEditorNotice(null);

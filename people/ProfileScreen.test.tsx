@@ -147,6 +147,15 @@ describe('actions', () => {
     for (const name of hidden) expect(button(name)).toBeNull();
   });
 
+  it('shows a person who blocks the user back by the name alone, without a friend count, and unblocks', async () => {
+    backend.blocked.add('zed');
+    await open({ first_name: null, last_name: null, display_name: 'Zed Kassem', friend_count: null });
+    expect(screen.getByText('Zed Kassem')).toBeOnTheScreen();
+    expect(screen.queryByText(/friends?$/)).toBeNull();
+    await press('Unblock');
+    expect(backend.blocked.has('zed')).toBe(false);
+  });
+
   it('cancels the user’s own request without a dialog and follows the new state', async () => {
     backend.friendships.push(makeFriendship({ user_a: ME, user_b: 'zed' }));
     await open();

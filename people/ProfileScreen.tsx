@@ -452,7 +452,9 @@ export default function ProfileScreen() {
           ) : null}
           <View className="flex-row items-center gap-sm border-t border-border px-xl py-lg">
             <View className="flex-1">
-              <Badge tone="neutral" label={t('friends.friendCount', { count: profile.friend_count ?? 0 })} />
+              {profile.friend_count !== null && profile.friend_count !== undefined ? (
+                <Badge tone="neutral" label={t('friends.friendCount', { count: profile.friend_count })} />
+              ) : null}
             </View>
             {actions()}
           </View>

@@ -54,7 +54,8 @@ export type UserProfile = {
   email: string | null;
   phone: string | null;
   social_links: Record<string, string> | null;
-  friend_count: number;
+  /** None for a person who blocks the viewer back: only the id and shown name come then. */
+  friend_count: number | null;
 };
 
 export type FriendRequestRefusal = 'not_found' | 'self' | 'already_friends' | 'already_pending' | 'error';

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { watchBackPress } from '../test-utils/backPress';
 import { renderSettled } from '../test-utils/render';
 import { PlanColourSheet } from './PlanColourSheet';
 
@@ -61,5 +62,17 @@ describe('PlanColourSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, true, 1],
+    [false, false, 0],
+  ])('shown %p, takes the system back press (%p) and reports a dismissal %p times', async (visible, taken, closes) => {
+    const back = watchBackPress();
+    const { onClose, onSelect } = await show({ visible });
+    expect(back.press()).toBe(taken);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+    expect(onSelect).not.toHaveBeenCalled();
+    back.restore();
   });
 });

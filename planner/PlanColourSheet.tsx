@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, View } from 'react-native';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { PLAN_ACCENT_SLUGS, PLAN_ACCENTS, type AccentSlug } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
@@ -26,6 +27,16 @@ export function PlanColourSheet({ visible, current, onSelect, onClose, title, on
   const { t } = useTranslation();
   const { resolved } = useTheme();
   const palette = usePalette();
+
+  // The kit's sheet leaves the system back button alone: while shown, back dismisses this one.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
 
   return (
     <Sheet visible={visible} onClose={onClose}>

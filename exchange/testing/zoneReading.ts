@@ -4,7 +4,13 @@ import { makePhoneEvent } from './calendarEvents';
 const NO_CALENDARS = new Map();
 const read = (fields: Parameters<typeof makePhoneEvent>[0]) => toCalendarEvent(makePhoneEvent(fields), NO_CALENDARS);
 
-/** How events read in the time zone the test file runs in: all-day events keep their UTC days, timed ones their local days. */
+const local = (day: number, hours = 0, minutes = 0, seconds = 0) => new Date(2025, 5, day, hours, minutes, seconds).toISOString();
+
+/**
+ * How events read in the time zone the test file runs in: all-day events keep their days in the shape
+ * their platform gives them (UTC midnights on Android, local midnight to the last second of the last
+ * day on iOS), timed ones their local days.
+ */
 export function describeEventReadingInZone(timeZone: string) {
   describe(`reading events in ${timeZone}`, () => {
     it('runs in that zone', () => {
@@ -25,6 +31,19 @@ export function describeEventReadingInZone(timeZone: string) {
         date: '2025-06-14',
         endDate: '2025-06-16',
       });
+    });
+
+    it.each([
+      ['Android: one day as UTC midnights', '2025-06-14T00:00:00.000Z', '2025-06-15T00:00:00.000Z', '2025-06-14', '2025-06-14'],
+      ['Android: three days as UTC midnights', '2025-06-14T00:00:00.000Z', '2025-06-17T00:00:00.000Z', '2025-06-14', '2025-06-16'],
+      ['iOS: one day from local midnight to its last second', local(14), local(14, 23, 59, 59), '2025-06-14', '2025-06-14'],
+      ['iOS: three days from local midnight to the last second of the third', local(14), local(16, 23, 59, 59), '2025-06-14', '2025-06-16'],
+      ['iOS: one day to the next local midnight', local(14), local(15), '2025-06-14', '2025-06-14'],
+    ])('reads an all-day event of %s', (_shape, startDate, endDate, date, lastDay) => {
+      const event = read({ id: 'all-day', allDay: true, startDate, endDate });
+      expect(event).toMatchObject({ date, endDate: lastDay, time: null, endTime: null });
+      // The key events imported before were stored under.
+      expect(event.key).toBe(`all-day@${new Date(startDate).toISOString()}`);
     });
 
     it.each([

@@ -265,6 +265,33 @@ describe('blocking', () => {
     assert.equal((await call(db, other, 'select * from public.search_users($1)', ['nadia'])).length, 1);
   });
 
+  it('lets two people who block each other see their block in their list and on the profile, by id and shown name only, and unblock', async () => {
+    const rows = (viewer: User, sql: string, params: unknown[] = []) => call(db, viewer, sql, params);
+    await setPreferences(db, other.id, { first_name: 'Nadim', last_name: 'Haddad', bio: 'hidden', avatar_url: `https://project.example/storage/v1/object/public/avatars/${other.id}/a.jpg` });
+    await setPreferences(db, me.id, { username_visibility: 'private', first_name: 'Nadia', last_name: null, bio: 'hidden too' });
+    await rows(me, 'select public.block_user($1)', [other.id]);
+    await rows(other, 'select public.block_user($1)', [me.id]);
+
+    // Only what a name needs comes through: the username where its audience is public, else the full name.
+    for (const [viewer, target, name] of [[me, other, 'nadim'], [other, me, 'Nadia']] as const) {
+      assert.deepEqual(await rows(viewer, 'select * from public.list_blocked_users()'), [
+        { user_id: target.id, display_name: name, first_name: null, last_name: null, avatar_url: null, email: null },
+      ]);
+      assert.deepEqual(await rows(viewer, 'select * from public.get_user_profile($1)', [target.id]), [
+        { user_id: target.id, display_name: name, first_name: null, last_name: null, avatar_url: null, cover_url: null, bio: null, birthday: null, city: null, email: null, phone: null, social_links: null, friend_count: null },
+      ]);
+      assert.deepEqual(await rows(viewer, 'select * from public.get_user_profiles(array[$1::uuid])', [target.id]), [], 'only the profile page');
+    }
+
+    await rows(me, 'select public.unblock_user($1)', [other.id]);
+    assert.deepEqual(await rows(me, 'select * from public.list_blocked_users()'), []);
+    assert.deepEqual(await rows(me, 'select * from public.get_user_profile($1)', [other.id]), [], 'blocked by them alone: nothing');
+    assert.equal((await rows(other, 'select * from public.list_blocked_users()'))[0].first_name, 'Nadia', 'no longer blocked back: the whole row again');
+    await rows(other, 'select public.unblock_user($1)', [me.id]);
+    await setPreferences(db, other.id, { first_name: null, last_name: null, bio: null, avatar_url: null });
+    await setPreferences(db, me.id, { username_visibility: null, first_name: null, bio: null });
+  });
+
   it('refuses to block oneself, and answers blocking an unknown id as blocking a real one, changing nothing', async () => {
     assert.equal((await failureAs(db, me, 'select public.block_user($1)', [me.id])).code, '22023');
     const nobody = '00000000-0000-4000-8000-00000000abcd';
