@@ -189,6 +189,7 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
       if (!isLoopback(c)) return c.json({ message: 'Not Found' }, 404);
       await next();
     });
+    dev.use('*', apiBodyCap('dev-idp'));
     dev.get('/.well-known/openid-configuration', (c) =>
       c.json({ issuer: devIdp.issuer, jwks_uri: `${devIdp.issuer}/jwks.json`, id_token_signing_alg_values_supported: ['RS256'] }),
     );
@@ -225,6 +226,11 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
 
   app.use('/auth/v1/*', apiBodyCap('auth'));
   app.use('/rest/v1/*', apiBodyCap('rest'));
+  // The storage routes that read JSON; uploads are held to their bucket's limit as they stream.
+  app.post('/storage/v1/object/list/:bucket', apiBodyCap('storage'));
+  app.post('/storage/v1/object/sign/*', apiBodyCap('storage'));
+  app.delete('/storage/v1/object/*', apiBodyCap('storage'));
+  app.use('/functions/v1/*', apiBodyCap('functions'));
   app.route('/auth/v1', authRoutes({ db, settings, mailbox, limiter, verifier, clientIp: clientAddress }));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

@@ -65,6 +65,33 @@ describe('request body limits', () => {
     });
   }
 
+  // Every route that reads a JSON body, with the anonymous key only; each answers in its API's form.
+  const storageForm = (body: Record<string, unknown>) => body.statusCode === '413' && body.error === 'Payload too large';
+  const functionForm = (body: Record<string, unknown>) => body.code === 'PAYLOAD_TOO_LARGE';
+  const capped: [string, string, (body: Record<string, unknown>) => boolean][] = [
+    ['POST', '/storage/v1/object/list/avatars', storageForm],
+    ['POST', '/storage/v1/object/sign/memories', storageForm],
+    ['POST', '/storage/v1/object/sign/memories/a/b.jpg', storageForm],
+    ['DELETE', '/storage/v1/object/avatars', storageForm],
+    ['DELETE', '/storage/v1/object/avatars/a/b.jpg', storageForm],
+    ['POST', '/functions/v1/plan-chat', functionForm],
+    ['POST', '/functions/v1/step-suggest', functionForm],
+    ['POST', '/functions/v1/place-search', functionForm],
+    ['POST', '/functions/v1/delete-account', functionForm],
+    ['POST', '/dev-idp/token', (body) => body.error === 'invalid_request' && typeof body.error_description === 'string'],
+  ];
+  for (const [method, path, inForm] of capped) {
+    it(`refuses a body past 1 MB on ${method} ${path}, from its length and while it streams`, async () => {
+      const fromLength = await fetch(`${backend.url}${path}`, { method, headers: json(), body: big });
+      assert.equal(fromLength.status, 413);
+      const body = (await fromLength.json()) as Record<string, unknown>;
+      assert.ok(inForm(body), JSON.stringify(body));
+      const streamed = await streamWithoutLength(backend.url, method, path, json(), 2 * 1024 * 1024);
+      assert.equal(streamed.status, 413);
+      assert.ok(streamed.bodyStillOpen, 'answered while the body was still arriving');
+    });
+  }
+
   it('still takes an ordinary body', async () => {
     const res = await fetch(`${backend.url}/rest/v1/plans`, {
       method: 'POST',
