@@ -1,5 +1,5 @@
 import { Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
@@ -22,7 +22,7 @@ import { RateLimiter } from './ratelimit';
 import { restRoutes } from './rest';
 import { runAsRole } from './roles';
 import { safeEqual } from './secrets';
-import type { BackendSettings } from './settings';
+import type { BackendSettings, ConnectionSettings } from './settings';
 import { storageRoutes } from './storage';
 
 export type Backend = {
@@ -265,6 +265,36 @@ export type StartOptions = {
   mailbox?: Mailbox;
 };
 
+/**
+ * Holds the server to `max` connections and each client address to `perAddress` of them, so
+ * sockets held open from one address can't take every connection. Past either, a new connection
+ * is closed at once; one that sends nothing within the header wait is closed then.
+ */
+function capConnections(server: HttpServer, limits: ConnectionSettings): void {
+  server.maxConnections = limits.max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    // Node's header wait starts at a request's first byte: a connection that sends none is cut here.
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.headersTimeoutMs);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Opens the database, brings it up to date, and serves the backend on the settings' address. */
 export async function startBackend(settings: BackendSettings, options: StartOptions = {}): Promise<RunningBackend> {
   const log = options.log ?? (() => undefined);
@@ -280,15 +310,18 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
       port: settings.port,
       hostname: settings.host,
       // Long id lists travel in the query string; the data API answers 414 itself past 16 KB.
-      serverOptions: { maxHeaderSize: 64 * 1024 },
+      // Expired header waits are looked for every second, not Node's 30.
+      serverOptions: { maxHeaderSize: 64 * 1024, connectionsCheckingInterval: 1000 },
     });
     // With Node's 5 s, a client slowed by a busy machine could send on an idle connection just as
     // the server closed it ("other side closed"). fetch keeps one until a second before the time
     // the server names and Node's own agent for 5 s, so after a minute few are still in use.
     if (s instanceof HttpServer) {
       s.keepAliveTimeout = IDLE_CONNECTION_MS;
-      // Node wants the header wait above the idle time, or it may cut a request arriving late.
-      s.headersTimeout = IDLE_CONNECTION_MS + 5_000;
+      // A request's headers get a short wait of their own from its first byte: an idle keep-alive
+      // connection waits for no headers, so only sockets that trickle them are cut.
+      s.headersTimeout = settings.connections.headersTimeoutMs;
+      capConnections(s, settings.connections);
     }
     s.once('listening', () => resolve(s));
     s.once('error', reject);

@@ -77,6 +77,16 @@ describe('settings', () => {
     assert.ok(s.auth.google.clientIds.length > 0, 'the development issuer has an audience to sign for');
   });
 
+  it('reads the connection caps from the environment, keeping the defaults for values that are no count', () => {
+    const keys = { jwtSecret: 'a-signing-secret-of-sufficient-length-0123', serviceRoleKey: 'sb_secret_for_this_test' };
+    const cases: [Record<string, string>, { max: number; perAddress: number; headersTimeoutMs: number }][] = [
+      [{}, { max: 2000, perAddress: 200, headersTimeoutMs: 10_000 }],
+      [{ BACKEND_MAX_CONNECTIONS: '500', BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '40', BACKEND_HEADERS_TIMEOUT_SECONDS: '3' }, { max: 500, perAddress: 40, headersTimeoutMs: 3000 }],
+      [{ BACKEND_MAX_CONNECTIONS: '0', BACKEND_MAX_CONNECTIONS_PER_ADDRESS: 'many', BACKEND_HEADERS_TIMEOUT_SECONDS: '2.5' }, { max: 2000, perAddress: 200, headersTimeoutMs: 10_000 }],
+    ];
+    for (const [env, connections] of cases) assert.deepEqual(loadSettings(keys, env, noConfig()).connections, connections, JSON.stringify(env));
+  });
+
   it('refuses a signing secret too short for HS256', () => {
     assert.throws(() => loadSettings({}, { BACKEND_JWT_SECRET: 'short', BACKEND_DATA_DIR: path.join(dir, 'short') }, noConfig()), /at least 32/);
   });

@@ -71,6 +71,16 @@ export type AuthSettings = {
 
 export type MailTemplate = { subject?: string; html?: string };
 
+/** Caps on client connections, so idle or half-open sockets from one address can't hold the server. */
+export type ConnectionSettings = {
+  /** Open connections in all (Node's server.maxConnections). */
+  max: number;
+  /** Open connections from one client address. */
+  perAddress: number;
+  /** How long a request's headers may take to arrive, apart from the idle keep-alive time. */
+  headersTimeoutMs: number;
+};
+
 export type BackendSettings = Settings & {
   databaseUrl?: string;
   /** Origins of the web app, the only pages the development issuer answers. */
@@ -79,6 +89,7 @@ export type BackendSettings = Settings & {
   statementTimeout: string;
   auth: AuthSettings;
   notices: NoticeSettings;
+  connections: ConnectionSettings;
   /** Outside services' settings handed to the server functions, as the hosted project's function secrets. */
   functionSecrets: Record<string, string>;
 };
@@ -100,6 +111,7 @@ export type SettingsOverrides = {
   statementTimeout?: string;
   auth?: Partial<AuthSettings>;
   notices?: Partial<NoticeSettings>;
+  connections?: Partial<ConnectionSettings>;
   functionSecrets?: Record<string, string>;
 };
 
@@ -136,6 +148,12 @@ function table(parent: unknown, ...keys: string[]): Table {
   let node: unknown = parent;
   for (const key of keys) node = node && typeof node === 'object' ? (node as Table)[key] : undefined;
   return node && typeof node === 'object' ? (node as Table) : {};
+}
+
+/** A whole number of at least 1 from a variable, else the fallback. */
+function whole(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim() || NaN);
+  return Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
 function num(value: unknown, fallback: number): number {
@@ -304,6 +322,12 @@ export function loadSettings(
       timeZone: str(env.BACKEND_NOTICE_TIME_ZONE, 'UTC'),
       intervalSeconds: num(Number(env.BACKEND_NOTICE_INTERVAL_SECONDS || 60), 60),
       ...overrides.notices,
+    },
+    connections: {
+      max: whole(env.BACKEND_MAX_CONNECTIONS, 2000),
+      perAddress: whole(env.BACKEND_MAX_CONNECTIONS_PER_ADDRESS, 200),
+      headersTimeoutMs: whole(env.BACKEND_HEADERS_TIMEOUT_SECONDS, 10) * 1000,
+      ...overrides.connections,
     },
     functionSecrets:
       overrides.functionSecrets ??
