@@ -95,7 +95,10 @@ export type BackendSettings = Settings & {
 };
 
 /** Environment variables that reach the server functions, as function secrets do when hosted. */
-export const FUNCTION_SECRET_NAMES = ['AI_API_URL', 'AI_API_KEY', 'AI_MODEL', 'GOOGLE_PLACES_API_KEY', 'GOOGLE_PLACES_API_URL'];
+export const FUNCTION_SECRET_NAMES = [
+  'AI_API_URL', 'AI_API_KEY', 'AI_MODEL', 'GOOGLE_PLACES_API_KEY', 'GOOGLE_PLACES_API_URL',
+  'AI_CALLS_PER_MINUTE', 'AI_CALLS_PER_DAY', 'AI_MAX_PROMPT_CHARS', 'PLACE_SEARCH_CALLS_PER_MINUTE', 'PLACE_SEARCH_CALLS_PER_DAY',
+];
 
 export type SettingsOverrides = {
   port?: number;

@@ -249,6 +249,11 @@ const CASES: Case[] = [
   },
   { table: 'notice_marks', op: 'update', sql: 'update public.notice_marks set created_at = now()', expected: DENIED_ALL },
   { table: 'notice_marks', op: 'delete', sql: 'delete from public.notice_marks', expected: DENIED_ALL },
+  // function_calls
+  { table: 'function_calls', op: 'select', sql: 'select * from public.function_calls', expected: DENIED_ALL },
+  { table: 'function_calls', op: 'insert', sql: `insert into public.function_calls (user_id, bucket) values ($me, 'ai')`, expected: DENIED_ALL },
+  { table: 'function_calls', op: 'update', sql: 'update public.function_calls set called_at = now()', expected: DENIED_ALL },
+  { table: 'function_calls', op: 'delete', sql: 'delete from public.function_calls', expected: DENIED_ALL },
 ];
 
 // The whole matrix runs twice: on a new database, and on one the backend started on twice, since

@@ -70,3 +70,20 @@ export function parseJsonObject(content: string): Record<string, unknown> | null
     return null;
   }
 }
+
+/**
+ * The instructions and as many of the latest messages as fit in `maxChars` characters, the oldest
+ * left out first; null when the instructions and the last message alone are over it.
+ */
+export function fitPrompt(system: string, messages: ChatMessage[], maxChars: number): ChatMessage[] | null {
+  let left = maxChars - system.length;
+  if (left < 0) return null;
+  const kept: ChatMessage[] = [];
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    left -= messages[i].content.length;
+    if (left < 0) break;
+    kept.unshift(messages[i]);
+  }
+  if (messages.length > 0 && kept.length === 0) return null;
+  return [{ role: 'system', content: system }, ...kept];
+}

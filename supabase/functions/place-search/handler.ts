@@ -2,6 +2,7 @@ import { signedInUserId } from '../_shared/caller.ts';
 import { isObject, text } from '../_shared/clean.ts';
 import type { FunctionEnv, Handler } from '../_shared/env.ts';
 import { json, refuseUnlessPost } from '../_shared/http.ts';
+import { takeCall } from '../_shared/limits.ts';
 
 /*
  * Place search through Google's Places web service: autocomplete predictions (a place id, no
@@ -128,9 +129,12 @@ export function createPlaceSearch(options: { timeoutMs?: number } = {}): Handler
     if (refused) return refused;
     const config = placesConfig(env);
     if (!config) return json({ error: 'not_configured' });
-    if (!(await signedInUserId(request, env))) return json({ error: 'sign_in_required' }, 401);
+    const userId = await signedInUserId(request, env);
+    if (!userId) return json({ error: 'sign_in_required' }, 401);
     const body: unknown = await request.json().catch(() => null);
     if (!isObject(body)) return json({ error: 'invalid_request' }, 400);
+    const overLimit = await takeCall(env, userId, 'places');
+    if (overLimit) return overLimit;
     const timeoutMs = options.timeoutMs ?? PLACES_TIMEOUT_MS;
     return body.action === 'details' ? details(config, body, timeoutMs) : search(config, body, timeoutMs);
   };

@@ -1,8 +1,9 @@
-import { aiConfig, askForJson, AI_TIMEOUT_MS, type ChatMessage } from '../_shared/ai.ts';
+import { aiConfig, askForJson, AI_TIMEOUT_MS, fitPrompt, type ChatMessage } from '../_shared/ai.ts';
 import { signedInUserId } from '../_shared/caller.ts';
 import { amount, clockTime, isObject, isoDay, oneOf, PLAN_CATEGORIES, STEP_CATEGORIES, text } from '../_shared/clean.ts';
 import type { FunctionEnv, Handler } from '../_shared/env.ts';
 import { json, refuseUnlessPost } from '../_shared/http.ts';
+import { maxPromptChars, takeCall } from '../_shared/limits.ts';
 
 /*
  * The AI planner's turn: the conversation and the facts gathered so far go to an
@@ -133,11 +134,16 @@ export function createPlanChat(options: { timeoutMs?: number } = {}): Handler {
     if (refused) return refused;
     const config = aiConfig(env);
     if (!config) return json({ error: 'not_configured' });
-    if (!(await signedInUserId(request, env))) return json({ error: 'sign_in_required' }, 401);
+    const userId = await signedInUserId(request, env);
+    if (!userId) return json({ error: 'sign_in_required' }, 401);
 
     const turn = readTurn(await request.json().catch(() => null));
     if (!turn) return json({ error: 'invalid_request' }, 400);
-    const outcome = await askForJson(config, [{ role: 'system', content: systemPrompt(turn) }, ...turn.messages], 'plan-chat', options.timeoutMs ?? AI_TIMEOUT_MS);
+    const prompt = fitPrompt(systemPrompt(turn), turn.messages, maxPromptChars(env));
+    if (!prompt) return json({ error: 'prompt_too_large' }, 413);
+    const overLimit = await takeCall(env, userId, 'ai');
+    if (overLimit) return overLimit;
+    const outcome = await askForJson(config, prompt, 'plan-chat', options.timeoutMs ?? AI_TIMEOUT_MS);
     if (!outcome.ok) return json({ error: outcome.error });
     const answer = cleanAnswer(outcome.value);
     return json(answer ?? { error: 'invalid_response' });

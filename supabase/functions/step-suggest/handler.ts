@@ -1,8 +1,9 @@
-import { aiConfig, askForJson, AI_TIMEOUT_MS } from '../_shared/ai.ts';
+import { aiConfig, askForJson, AI_TIMEOUT_MS, fitPrompt } from '../_shared/ai.ts';
 import { signedInUserId } from '../_shared/caller.ts';
 import { amount, clockTime, isObject, isoDay, oneOf, PLAN_CATEGORIES, STEP_CATEGORIES, text } from '../_shared/clean.ts';
 import type { FunctionEnv, Handler } from '../_shared/env.ts';
 import { json, refuseUnlessPost } from '../_shared/http.ts';
+import { maxPromptChars, takeCall } from '../_shared/limits.ts';
 
 /*
  * Ideas for the next steps of a plan: the plan, its steps and the step being edited go to an
@@ -86,16 +87,16 @@ export function createStepSuggest(options: { timeoutMs?: number } = {}): Handler
     if (refused) return refused;
     const config = aiConfig(env);
     if (!config) return json({ error: 'not_configured' });
-    if (!(await signedInUserId(request, env))) return json({ error: 'sign_in_required' }, 401);
+    const userId = await signedInUserId(request, env);
+    if (!userId) return json({ error: 'sign_in_required' }, 401);
 
     const body = readRequest(await request.json().catch(() => null));
     if (!body) return json({ error: 'invalid_request' }, 400);
-    const outcome = await askForJson(
-      config,
-      [{ role: 'system', content: systemPrompt(body) }, { role: 'user', content: body.language === 'ar' ? 'اقترح خطوات.' : 'Suggest steps.' }],
-      'step-suggest',
-      options.timeoutMs ?? AI_TIMEOUT_MS,
-    );
+    const prompt = fitPrompt(systemPrompt(body), [{ role: 'user', content: body.language === 'ar' ? 'اقترح خطوات.' : 'Suggest steps.' }], maxPromptChars(env));
+    if (!prompt) return json({ error: 'prompt_too_large' }, 413);
+    const overLimit = await takeCall(env, userId, 'ai');
+    if (overLimit) return overLimit;
+    const outcome = await askForJson(config, prompt, 'step-suggest', options.timeoutMs ?? AI_TIMEOUT_MS);
     if (!outcome.ok) return json({ error: outcome.error });
     return json({ suggestions: cleanSuggestions(outcome.value) });
   };
