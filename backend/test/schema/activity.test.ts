@@ -68,6 +68,10 @@ describe('activity rows written by the events that cause them', () => {
   });
 
   it('tells the plan’s other members of each save of photos, once per save', async () => {
+    // The app uploads a save's photos before it inserts their rows.
+    for (const i of [1, 2, 3, 4]) {
+      await db.query(`insert into storage.objects (bucket_id, name, owner) values ('memories', $1, $2)`, [`${editor.id}/${planId}/${i}.jpg`, editor.id]);
+    }
     const rows = [1, 2, 3].map((i) => `('${planId}', '${editor.id}', '${editor.id}/${planId}/${i}.jpg')`).join(', ');
     await rowsAs(db, editor, `insert into public.plan_memories (plan_id, user_id, photo_url) values ${rows}`);
     await rowsAs(db, editor, `insert into public.plan_memories (plan_id, user_id, photo_url) values ($1, $2, $3)`, [planId, editor.id, `${editor.id}/${planId}/4.jpg`]);
