@@ -249,6 +249,11 @@ const CASES: Case[] = [
   },
   { table: 'notice_marks', op: 'update', sql: 'update public.notice_marks set created_at = now()', expected: DENIED_ALL },
   { table: 'notice_marks', op: 'delete', sql: 'delete from public.notice_marks', expected: DENIED_ALL },
+  // friend_request_notices
+  { table: 'friend_request_notices', op: 'select', sql: 'select * from public.friend_request_notices', expected: DENIED_ALL },
+  { table: 'friend_request_notices', op: 'insert', sql: 'insert into public.friend_request_notices (user_id, sender_id) values ($friend, $me)', expected: DENIED_ALL },
+  { table: 'friend_request_notices', op: 'update', sql: 'update public.friend_request_notices set notified_at = now()', expected: DENIED_ALL },
+  { table: 'friend_request_notices', op: 'delete', sql: 'delete from public.friend_request_notices', expected: DENIED_ALL },
   // function_calls
   { table: 'function_calls', op: 'select', sql: 'select * from public.function_calls', expected: DENIED_ALL },
   { table: 'function_calls', op: 'insert', sql: `insert into public.function_calls (user_id, bucket) values ($me, 'ai')`, expected: DENIED_ALL },
