@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
+import { TEXT_LIMITS } from '../config/textLimits';
 import { currentLanguage, persistLanguage, syncLayoutDirection, type UiLanguage } from '../i18n';
 import { Button, Chip, Input } from '../ui';
 import { useAuth } from './AuthProvider';
@@ -82,6 +83,7 @@ export default function OnboardingScreen() {
       <View className="gap-xl">
         <Input
           label={t('onboarding.displayName')}
+          maxLength={TEXT_LIMITS.name}
           placeholder={t('onboarding.displayNamePlaceholder')}
           value={username}
           onChangeText={setUsername}

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TEXT_LIMITS } from '../config/textLimits';
 import { addCalendarDays, formatDateWithWeekday, formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
 import { useTimeFormat } from '../dates/useTimeFormat';
 import { currentLanguage } from '../i18n';
@@ -414,6 +415,7 @@ export function CombineChoice({ count, initialTitle, body, onClose, onCombine, o
             <Text className="font-sans-medium text-xs uppercase text-textSecondary">{t('import.combinedName')}</Text>
             <TextInput
               accessibilityLabel={t('import.combinedName')}
+              maxLength={TEXT_LIMITS.title}
               value={name}
               onChangeText={setName}
               placeholder={t('import.untitled')}

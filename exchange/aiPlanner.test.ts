@@ -328,6 +328,18 @@ describe('saving a draft', () => {
     expect(params.p_steps[0]).toMatchObject({ link_url: null, menu_url: null });
   });
 
+  it('cuts texts longer than their columns take, the place’s links made from the cut place', async () => {
+    answerSave({ data: { plan_id: 'p1', created: true } });
+    const long = (n: number) => 'ع'.repeat(n);
+    const step = { ...draft().steps[0], title: long(301), description: long(4001), location_text: long(305) };
+    await saveDraftPlan(draft({ title: long(320), steps: [step] }), 'req-1');
+    const { p_plan, p_steps } = rpcCalls(fake)[0].params as Record<string, any>;
+    expect(p_plan.title).toBe(long(300));
+    expect(p_steps[0]).toMatchObject({ title: long(300), description: long(4000), location_text: long(300) });
+    expect(decodeURIComponent(p_steps[0].link_url)).toContain(`${long(300)}`);
+    expect(decodeURIComponent(p_steps[0].link_url)).not.toContain(long(301));
+  });
+
   it('keeps the first 40 characters of the title as the label of an other plan', async () => {
     answerSave({ data: { plan_id: 'p1', created: true } });
     const title = 'A'.repeat(30) + 'B'.repeat(20);

@@ -1,4 +1,5 @@
 import { supabase } from '../account/supabase';
+import { cutText, TEXT_LIMITS } from '../config/textLimits';
 import { isIsoDay, type IsoDay, type StoredTime } from '../dates';
 import { sanitiseAmount } from '../planner/money';
 import { PLAN_CATEGORIES, type PlanCategory, type PlanInput } from '../planner/plans';
@@ -250,11 +251,11 @@ export async function sendChatTurn(messages: ChatMessage[], context: ChatContext
   return turnResultOf(answer, callFailed);
 }
 
-/** The plan and step columns a draft saves as. */
+/** The plan and step columns a draft saves as, its texts cut to what the columns take. */
 export function draftRows(draft: DraftPlan): { plan: PlanInput; steps: StepInput[] } {
   return {
     plan: {
-      title: draft.title,
+      title: cutText(draft.title, TEXT_LIMITS.title),
       event_date: draft.start_date,
       end_date: draft.end_date,
       category: draft.category,
@@ -265,19 +266,21 @@ export function draftRows(draft: DraftPlan): { plan: PlanInput; steps: StepInput
       is_outdoor: draft.is_outdoor,
       source: 'ai',
     },
-    steps: draft.steps.map((step) => ({
-      step_date: step.step_date,
-      time: step.time,
-      title: step.title,
-      description: step.description,
-      location_text: step.location_text,
-      link_url: step.location_text ? googleMapsSearchUrl(step.location_text) : null,
-      menu_url:
-        step.category === 'food' && step.location_text ? googleSearchUrl(`${step.location_text} menu`) : null,
-      category: step.category,
-      estimated_cost: step.estimated_cost,
-      source: 'ai',
-    })),
+    steps: draft.steps.map((step) => {
+      const place = cutText(step.location_text, TEXT_LIMITS.place);
+      return {
+        step_date: step.step_date,
+        time: step.time,
+        title: cutText(step.title, TEXT_LIMITS.title),
+        description: cutText(step.description, TEXT_LIMITS.description),
+        location_text: place,
+        link_url: place ? googleMapsSearchUrl(place) : null,
+        menu_url: step.category === 'food' && place ? googleSearchUrl(`${place} menu`) : null,
+        category: step.category,
+        estimated_cost: step.estimated_cost,
+        source: 'ai' as const,
+      };
+    }),
   };
 }
 

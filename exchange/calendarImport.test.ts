@@ -213,6 +213,19 @@ describe('importing one plan per event', () => {
     ]);
   });
 
+  it('cuts a title and a place longer than a plan or step takes', async () => {
+    answers(ok('p1'), ok('p2'));
+    const event = makeCalendarEvent({ title: '🎉'.repeat(310), time: '10:00:00', location: 'ب'.repeat(320) });
+    await importEvents([event], 'Untitled event');
+    await importEventsAsOnePlan([event], 'x'.repeat(305), 'Untitled event');
+    for (const index of [0, 1]) {
+      const { p_plan, p_steps } = savedParams(index);
+      expect(Array.from(p_plan.title as string)).toHaveLength(300);
+      expect(Array.from(p_steps[0].title as string)).toEqual(Array(300).fill('🎉'));
+      expect(p_steps[0].location_text).toBe('ب'.repeat(300));
+    }
+  });
+
   it('gives an event without time or place a plan without steps, and no end day for one day', async () => {
     answers(ok('p1'));
     await importEvents([makeCalendarEvent({ time: null, location: null })], 'Untitled event');

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { supabase } from '../account/supabase';
+import { cutText, TEXT_LIMITS } from '../config/textLimits';
 import { toIsoDay, parseIsoDay, type IsoDay, type StoredTime } from '../dates';
 import { fetchAllRows } from '../planner/media';
 import type { PlanInput } from '../planner/plans';
@@ -239,6 +240,9 @@ export async function importedEventKeys(): Promise<ImportedKeys> {
 }
 
 const cutNotes = (notes: string | null) => (notes ? Array.from(notes).slice(0, MAX_NOTES).join('') : null);
+// An event's title and place may be longer than a plan or step takes.
+const cutTitle = (title: string) => cutText(title, TEXT_LIMITS.title);
+const cutPlace = (place: string | null) => cutText(place, TEXT_LIMITS.place);
 
 function stepFor(event: CalendarEvent, title: string): StepInput[] {
   if (!event.time && !event.location) return [];
@@ -248,7 +252,7 @@ function stepFor(event: CalendarEvent, title: string): StepInput[] {
       time: event.time,
       title,
       description: null,
-      location_text: event.location,
+      location_text: cutPlace(event.location),
       category: 'other',
     },
   ];
@@ -269,7 +273,7 @@ export async function importEvents(events: readonly CalendarEvent[], untitled: s
   const imported: string[] = [];
   let failed = 0;
   for (const event of events) {
-    const title = event.title || untitled;
+    const title = cutTitle(event.title || untitled);
     const saved = await savePlanWithSteps(supabase, {
       plan: importedPlan({
         title,
@@ -306,7 +310,7 @@ export async function importEventsAsOnePlan(
   const keys = sorted.map((event) => event.key);
   const saved = await savePlanWithSteps(supabase, {
     plan: importedPlan({
-      title: name.trim() || sorted[0].title || untitled,
+      title: cutTitle(name.trim() || sorted[0].title || untitled),
       event_date: firstDay,
       end_date: multiDay ? lastDay : null,
       description: null,
@@ -314,9 +318,9 @@ export async function importEventsAsOnePlan(
     steps: sorted.map((event) => ({
       step_date: multiDay ? event.date : null,
       time: event.time,
-      title: event.title || untitled,
+      title: cutTitle(event.title || untitled),
       description: cutNotes(event.notes),
-      location_text: event.location,
+      location_text: cutPlace(event.location),
       category: 'other',
     })),
     eventKeys: keys,

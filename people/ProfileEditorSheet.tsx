@@ -5,6 +5,7 @@ import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native
 
 import { useAuth } from '../account/AuthProvider';
 import { savePreferences, type Audience, type AudienceField } from '../account/preferences';
+import { TEXT_LIMITS } from '../config/textLimits';
 import { todayISO } from '../dates';
 import { SystemDatePicker } from '../platform/datePicker';
 import { pickFromLibrary } from '../platform/photoPicker';
@@ -243,6 +244,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
 
         <Input
           label={t('settings.username')}
+          maxLength={TEXT_LIMITS.name}
           placeholder={t('settings.usernamePlaceholder')}
           autoCapitalize="none"
           value={draft.username}
@@ -251,6 +253,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
         <AudienceSelector field="username" value={draft.audiences.username_visibility} onChange={(a) => setAudience('username_visibility', a)} />
         <Input
           label={t('settings.firstName')}
+          maxLength={TEXT_LIMITS.name}
           placeholder={t('settings.firstNamePlaceholder')}
           autoCapitalize="words"
           value={draft.firstName}
@@ -258,6 +261,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
         />
         <Input
           label={t('settings.lastName')}
+          maxLength={TEXT_LIMITS.name}
           placeholder={t('settings.lastNamePlaceholder')}
           autoCapitalize="words"
           value={draft.lastName}
@@ -281,6 +285,8 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
           <Input
             containerClassName="flex-1"
             accessibilityLabel={t('settings.phone')}
+            // Stored after its country code and a space.
+            maxLength={TEXT_LIMITS.phone - 8}
             placeholder={t('settings.phonePlaceholder')}
             keyboardType="phone-pad"
             autoCapitalize="none"
@@ -361,6 +367,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
               </View>
               <Input
                 accessibilityLabel={`${t('settings.socialLinks')} ${index + 1}`}
+                maxLength={TEXT_LIMITS.socialLink}
                 placeholder={t('settings.socialPlaceholder', { host })}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -428,6 +435,7 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
 
         <Input
           label={t('settings.city')}
+          maxLength={TEXT_LIMITS.city}
           placeholder={t('settings.cityPlaceholder')}
           autoCapitalize="words"
           value={draft.city}

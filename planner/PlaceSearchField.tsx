@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Linking, Pressable, Text, View } from 'react-native';
 
+import { TEXT_LIMITS } from '../config/textLimits';
 import { currentPosition, requestLocationPermission } from '../platform/location';
 import { Input } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -189,6 +190,7 @@ export function PlaceSearchField({ label, value, onChange, placeholder }: PlaceS
         <Input
           accessibilityLabel={label}
           value={text}
+          maxLength={TEXT_LIMITS.place}
           placeholder={placeholder}
           autoCorrect={false}
           onChangeText={(typed) => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, TextInput, View } from 'react-native';
 
+import { TEXT_LIMITS } from '../config/textLimits';
 import { Button, Card, Chip, Input, ToggleRow } from '../ui';
 import { CurrencyPicker } from './CurrencyPicker';
 import { DatePickerField } from './DatePickerField';
@@ -80,6 +81,7 @@ export function PlanForm({
       <Input
         ref={titleRef}
         label={t('plan.name')}
+        maxLength={TEXT_LIMITS.title}
         placeholder={t('plan.namePlaceholder')}
         value={fields.title}
         onChangeText={set('title')}
@@ -146,6 +148,7 @@ export function PlanForm({
       <Input
         ref={notesRef}
         label={t('plan.description')}
+        maxLength={TEXT_LIMITS.description}
         placeholder={t('plan.descriptionPlaceholder')}
         value={fields.description}
         onChangeText={set('description')}

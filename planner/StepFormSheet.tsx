@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 
+import { TEXT_LIMITS } from '../config/textLimits';
 import { pasteText } from '../platform/clipboard';
 import { Button, Card, Chip, Input, Sheet, ToggleRow } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -218,6 +219,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
 
         <Input
           label={t('step.name')}
+          maxLength={TEXT_LIMITS.title}
           placeholder={t('step.namePlaceholder')}
           value={form.title}
           onChangeText={(title) => update({ title })}
@@ -283,6 +285,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
             {form.menuOn ? (
               <Input
                 label={t('step.menuLink')}
+                maxLength={TEXT_LIMITS.link}
                 placeholder={t('step.menuLinkPlaceholder')}
                 value={form.menu}
                 onChangeText={(menu) => update({ menu })}
@@ -302,6 +305,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
             {form.ticketsOn ? (
               <Input
                 label={t('step.ticketLink')}
+                maxLength={TEXT_LIMITS.link}
                 placeholder={t('step.ticketLinkPlaceholder')}
                 value={form.tickets}
                 onChangeText={(tickets) => update({ tickets })}
@@ -326,6 +330,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
                       <Input
                         ref={index === 0 ? firstReferenceRef : undefined}
                         label={t('step.referenceNumber', { number: index + 1 })}
+                        maxLength={TEXT_LIMITS.link}
                         placeholder={t('step.referenceLinkPlaceholder')}
                         value={entry}
                         onChangeText={(text) => setReference(index, text)}
@@ -365,6 +370,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
         <Input
           ref={notesRef}
           label={t('step.description')}
+          maxLength={TEXT_LIMITS.description}
           placeholder={t('step.descriptionPlaceholder')}
           value={form.notes}
           onChangeText={(notes) => update({ notes })}

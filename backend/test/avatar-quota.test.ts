@@ -12,7 +12,7 @@ describe('the avatars bucket’s limits', () => {
   });
   after(() => backend.stop());
 
-  const upload = async (token: string, path: string, body: Uint8Array) => {
+  const upload = async (token: string, path: string, body: Uint8Array<ArrayBuffer>) => {
     const res = await fetch(`${backend.url}/storage/v1/object/avatars/${path}`, {
       method: 'POST',
       headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' },
