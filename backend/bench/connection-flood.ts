@@ -2,9 +2,8 @@
  * A connection flood from one address: BENCH_SOCKETS sockets from 127.0.0.2 each send a request
  * line and then one header line every 10 s, never finishing, and open again 10 s after the server
  * closes them. Meanwhile another client (127.0.0.1) asks for /health and reads the data API every
- * 250 ms. Prints, per 10 s, how many flood sockets were connected (the client's count, which
- * includes connections the kernel completed but the server never took) and held by the server,
- * and how the other client fared.
+ * 250 ms. Prints, per 10 s, how many flood connections the server held and how the other client
+ * fared.
  *
  *   node --import tsx backend/bench/connection-flood.ts
  *
@@ -26,29 +25,23 @@ const num = (name: string, fallback: number) => Number(process.env[name] ?? fall
 const FLOOD_ADDRESS = '127.0.0.2';
 const EVERY_MS = 10_000;
 
-/** The child's part: hold `count` trickling sockets open against the port, reporting how many are open. */
+/** The child's part: hold `count` trickling sockets open against the port. */
 function flood(port: number, count: number) {
-  let open = 0;
   const connect = () => {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: FLOOD_ADDRESS });
     let timer: NodeJS.Timeout | undefined;
-    let counted = false;
     socket.on('connect', () => {
-      open += 1;
-      counted = true;
       socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
       timer = setInterval(() => socket.write(`X-Slow-${Date.now()}: 1\r\n`), EVERY_MS);
     });
     socket.on('error', () => undefined);
     socket.on('close', () => {
-      if (counted) open -= 1;
       clearInterval(timer);
       setTimeout(connect, EVERY_MS);
     });
   };
   // Opened over the first two seconds, as a client script would.
   for (let i = 0; i < count; i += 1) setTimeout(connect, Math.floor((i / count) * 2000));
-  setInterval(() => process.stdout.write(`${open}\n`), 1000);
 }
 
 async function main() {
@@ -58,18 +51,12 @@ async function main() {
   const backend = await startTestBackend({ settings: { dataDir, port: num('BENCH_PORT', 0), notices: { intervalSeconds: 0 } } });
   const port = Number(new URL(backend.url).port);
   const children: ChildProcess[] = [];
-  const openBy = new Map<ChildProcess, number>();
   try {
     console.info(`database: ${backend.db.kind}; caps: ${JSON.stringify(backend.settings.connections)}; ${total} flood sockets from ${FLOOD_ADDRESS}`);
     for (let left = total; left > 0; left -= 9000) {
-      const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], 'flood', String(port), String(Math.min(left, 9000))], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-        const last = chunk.trim().split('\n').pop();
-        if (last) openBy.set(child, Number(last));
-      });
-      children.push(child);
+      children.push(
+        spawn(process.execPath, ['--import', 'tsx', process.argv[1], 'flood', String(port), String(Math.min(left, 9000))], { stdio: 'inherit' }),
+      );
     }
 
     const reader = await signedInClient(backend);
@@ -102,10 +89,9 @@ async function main() {
       all.push(...answers);
       await new Promise((resolve) => setTimeout(resolve, 250));
       if (Date.now() >= nextReport) {
-        const open = [...openBy.values()].reduce((a, b) => a + b, 0);
         const failed = window.filter((a) => !a.ok).length;
         console.info(
-          `  flood sockets connected ${String(open).padStart(6)}, held by the server ${String(heldByServer()).padStart(5)}   other client: ${window.length - failed}/${window.length} answered, ` +
+          `  flood connections held by the server ${String(heldByServer()).padStart(5)}   other client: ${window.length - failed}/${window.length} answered, ` +
             `median ${median(window.map((a) => a.ms)).toFixed(1)} ms, slowest ${Math.max(...window.map((a) => a.ms)).toFixed(1)} ms`,
         );
         window.length = 0;
