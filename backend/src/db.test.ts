@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createTestDb, type TestDb } from '../test/support';
+import type { Db, DbTransaction } from './context';
 import { migrate } from './migrate';
 import { runAsRole } from './roles';
 
@@ -55,6 +56,20 @@ describe('platform layer', () => {
     );
     const anonRows = await runAsRole(db, { role: 'anon' }, async (tx) => (await tx.query('select * from public.notes')).rows.length);
     assert.equal(anonRows, 0);
+  });
+
+  it('sets a request up in one statement before its own', async () => {
+    const seen: string[] = [];
+    const counting = {
+      ...db,
+      transaction: <T>(fn: (tx: DbTransaction) => Promise<T>) =>
+        db.transaction((tx) => fn({ ...tx, query: (sql: string, params?: unknown[]) => (seen.push(sql), tx.query(sql, params)) } as DbTransaction)),
+    } as Db;
+    const who = await runAsRole(counting, { role: 'authenticated', sub: ALICE }, async (tx) =>
+      (await tx.query<{ who: string; uid: string }>('select current_user as who, auth.uid() as uid')).rows[0],
+    );
+    assert.deepEqual(who, { who: 'authenticated', uid: ALICE });
+    assert.equal(seen.length, 2, seen.join('\n'));
   });
 
   it('keeps the auth tables away from the API roles', async () => {

@@ -19,14 +19,17 @@ export function runAsRole<T>(
   if (!isDbRole(claims.role)) return Promise.reject(new Error('Unknown database role'));
   const role = claims.role;
   return db.transaction(async (tx) => {
-    // The timeout ends a statement that would hold a connection for long (the embedded database
-    // ignores it; there the procedures' own caps are the protection).
+    // One round trip sets the claims, the timeout and the role. The timeout ends a statement that
+    // would hold a connection for long (the embedded database ignores it; there the procedures'
+    // own caps are the protection). `role` is set last, so the claims are written as the
+    // superuser; it is one of three fixed names, checked above.
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true),
               set_config('request.jwt.claim.email', $4, true),
-              set_config('statement_timeout', $5, true)`,
+              set_config('statement_timeout', $5, true),
+              set_config('role', $3, true)`,
       [
         JSON.stringify(claims),
         typeof claims.sub === 'string' ? claims.sub : '',
@@ -35,8 +38,6 @@ export function runAsRole<T>(
         options.statementTimeout ?? '0',
       ],
     );
-    // The role is one of three fixed names, never text from the request.
-    await tx.query(`set local role ${role}`);
     return fn(tx);
   });
 }
