@@ -1,19 +1,25 @@
 /*
- * How much the data API adds to the app's hot reads. Seeds one user among many, then times, through
- * the HTTP layer with the app's real client, the plan list, the steps of all the user's plans in
- * batches of 100 plan ids, and the members of all plans, each read as the app reads it (paged past
- * the 1000-row cap). The statements the API ran for them are kept and timed again without HTTP: as
- * the user's role (row-level security, no API layer) and as the superuser with the user's
- * visibility written into the statement instead (no row-level security). A last column times the
- * same answer bodies from a bare loopback server, fetched and parsed as the client does: what HTTP
- * alone costs on this machine, below which no answer through the API can come.
+ * How much the data API adds to the app's hot reads. Seeds many users and plans, and one measured
+ * user per size (BENCH_SIZES own plans each, with shared plans and Activity rows), then times each
+ * read four ways:
+ *   - through the HTTP layer with the app's real client, as the app asks for it (paged past the
+ *     1000-row cap, steps of many plans in batches of 100 ids);
+ *   - the statements the API ran for it, as the superuser with the user's visibility written into
+ *     the statement instead of row-level security (procedures: the same call as the superuser);
+ *   - the same statements as the user's role (row-level security, no API layer);
+ *   - the same answer bodies from a bare loopback server, fetched and parsed as the client does:
+ *     what HTTP alone costs on this machine, below which no answer through the API can come.
+ * Every mode, read and size runs interleaved in one process, run by run, so a machine that speeds
+ * up or slows down moves them all alike. The goals compare the API with superuser SQL + bare HTTP,
+ * and the user's SQL with the superuser's.
  *
  *   node --import tsx backend/bench/hot-reads.ts                 (PGlite)
  *   TEST_DATABASE_URL=postgres://... node --import tsx backend/bench/hot-reads.ts
  *
  * Options (environment): BENCH_USERS (1000), BENCH_PLANS (20000), BENCH_STEPS_PER_PLAN (10),
- * BENCH_OWN_PLANS (300, the measured user's own plans), BENCH_RUNS (25); BENCH_EXPLAIN=1 prints the
- * plans PostgreSQL chose for the plan list and a steps batch as the user.
+ * BENCH_SIZES (30,300: the measured users' own plans), BENCH_NOTICES_PER_PLAN (10, Activity rows
+ * per own plan), BENCH_RUNS (25); BENCH_EXPLAIN=1 prints the plans the database chose for each read
+ * as the user.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,22 +29,28 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Db, DbTransaction } from '../src/context';
+import type { Db, DbTransaction, RequestClaims } from '../src/context';
 import { runAsRole } from '../src/roles';
-import { signedInClient, startTestBackend } from '../test/support';
-import { check, time } from './timing';
+import { signedInClient, startTestBackend, testClient } from '../test/support';
+import { check, median } from './timing';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const USERS = num('BENCH_USERS', 1000);
 const PLANS = num('BENCH_PLANS', 20000);
 const STEPS_PER_PLAN = num('BENCH_STEPS_PER_PLAN', 10);
-const OWN_PLANS = num('BENCH_OWN_PLANS', 300);
+const SIZES = (process.env.BENCH_SIZES ?? '30,300').split(',').map(Number);
+const NOTICES_PER_PLAN = num('BENCH_NOTICES_PER_PLAN', 10);
 const SHARED_PLANS = 50;
 const RUNS = num('BENCH_RUNS', 25);
+const WARM_UP = 3;
 const BATCH = 100;
 const PAGE = 1000;
+const SHARE_TOKEN = 'benchShareToken0123456789';
 
 type Statement = { sql: string; params: unknown[] };
+type Within = <T>(fn: (tx: DbTransaction) => Promise<T>) => Promise<T>;
+type Mode = 'api' | 'superuser' | 'user' | 'floor';
+const MODES: Mode[] = ['api', 'superuser', 'user', 'floor'];
 
 /** The read statements the API runs while `request` runs (the ones that build an answer body). */
 async function statementsOf(db: Db, request: () => PromiseLike<unknown>): Promise<Statement[]> {
@@ -74,20 +86,25 @@ async function allPages<T>(page: (from: number, to: number) => PromiseLike<{ dat
 }
 
 /**
- * A bare HTTP server on loopback that answers request n with bodies[n]. The returned read fetches
- * every body in turn and parses it, as the app's client reads the API's answers.
+ * A bare HTTP server on loopback answering `/<case>/<n>` with that case's n-th body. `readAll`
+ * fetches every body of a case in turn and parses it, as the app's client reads the API's answers.
  */
-async function bareServer(bodies: string[]) {
+async function bareServer() {
+  const bodies = new Map<string, string[]>();
   const server = createServer((request, response) => {
-    const body = bodies[Number(new URL(request.url ?? '/', 'http://x').searchParams.get('n'))] ?? '[]';
+    const [, name, n] = (request.url ?? '/').split('/');
+    const body = bodies.get(decodeURIComponent(name))?.[Number(n)] ?? '[]';
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
-    readAll: async () => {
-      for (let n = 0; n < bodies.length; n++) JSON.parse(await (await fetch(`${base}?n=${n}`)).text());
+    serve: (name: string, list: string[]) => {
+      bodies.set(name, list);
+      return async () => {
+        for (let n = 0; n < list.length; n++) JSON.parse(await (await fetch(`${base}/${encodeURIComponent(name)}/${n}`)).text());
+      };
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -95,155 +112,220 @@ async function bareServer(bodies: string[]) {
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-bench-'));
-  const backend = await startTestBackend({ settings: { dataDir } });
-  const kind = backend.db.kind;
+  const backend = await startTestBackend({ settings: { dataDir, notices: { intervalSeconds: 0 } } });
+  const db = backend.db;
+  const bare = await bareServer();
   try {
-    const me = await signedInClient(backend);
+    const measured = [];
+    for (const size of SIZES) measured.push({ size, ...(await signedInClient(backend)) });
+    const ids = measured.map((m) => `'${m.userId}'`).join(', ');
     const seedStart = Date.now();
-    // Everyone else, their plans and steps; the measured user creates OWN_PLANS of them and is an
-    // accepted collaborator on SHARED_PLANS of other people's.
-    await backend.db.exec(`
+    // Everyone else, their plans, steps and Activity rows; each measured user creates `size` of the
+    // plans (one of them with its share link on), is an accepted collaborator on SHARED_PLANS of
+    // other people's, and has NOTICES_PER_PLAN Activity rows per own plan.
+    await db.exec(`
+      select setseed(0.42);
       insert into auth.users (id, email, aud, role)
       select gen_random_uuid(), 'bench' || g || '@example.com', 'authenticated', 'authenticated'
-      from generate_series(1, ${USERS - 1}) g;
+      from generate_series(1, ${USERS - 1 - measured.length}) g;
       create temporary table bench_users as
-        select id, row_number() over (order by id) as n from auth.users where id <> '${me.userId}';
+        select id, row_number() over (order by id) as n from auth.users where id not in (${ids});
+      insert into public.user_preferences (user_id, display_name, first_name, last_name, discoverable)
+      select id, 'user ' || n, 'First' || n, 'Last' || (n % 97), n % 11 <> 0 from bench_users;
+      ${measured
+        .map(
+          (m) => `
+      insert into public.plans (user_id, title, event_date, category, sort_order, share_token)
+      select '${m.userId}', 'Plan ' || g, date '2026-01-01' + (g % 365), 'birthday', g % 7,
+             case when g = 1 then '${SHARE_TOKEN}${m.size}' end
+      from generate_series(1, ${m.size}) g;`,
+        )
+        .join('')}
       insert into public.plans (user_id, title, event_date, category, sort_order)
-      select case when g <= ${OWN_PLANS} then '${me.userId}'::uuid
-                  else (select id from bench_users where n = 1 + (g % ${USERS - 1})) end,
+      select (select id from bench_users where n = 1 + (g % (select count(*) from bench_users))),
              'Plan ' || g, date '2026-01-01' + (g % 365), 'birthday', g % 7
-      from generate_series(1, ${PLANS}) g;
+      from generate_series(1, ${PLANS - SIZES.reduce((a, b) => a + b, 0)}) g;
       insert into public.steps (plan_id, title, category, step_date, time, sort_order, estimated_cost)
       select p.id, 'Step ' || s, 'food', case when s % 3 = 0 then null else p.event_date end,
              case when s % 4 = 0 then null else time '08:00' + s * interval '1 hour' end, s, s * 1.5
       from public.plans p cross join generate_series(1, ${STEPS_PER_PLAN}) s;
       -- The invitation trigger checks a signed-in inviter; a seed has none.
       set session_replication_role = replica;
+      ${measured
+        .map(
+          (m) => `
       insert into public.plan_collaborators (plan_id, user_id, role, invited_by, status)
-      select p.id, '${me.userId}', 'viewer', p.user_id, 'accepted'
-      from public.plans p where p.user_id <> '${me.userId}' order by p.id limit ${SHARED_PLANS};
+      select p.id, '${m.userId}', 'viewer', p.user_id, 'accepted'
+      from public.plans p where p.user_id not in (${ids}) order by p.id limit ${SHARED_PLANS};`,
+        )
+        .join('')}
       set session_replication_role = origin;
+      insert into public.notifications (user_id, kind, title, plan_id, read_at, created_at)
+      select p.user_id, 'plan_soon', p.title, p.id, case when n % 3 = 0 then now() end,
+             now() - (n * interval '7 minutes') - (random() * interval '1 day')
+      from public.plans p cross join generate_series(1, ${NOTICES_PER_PLAN}) n;
       analyze;
     `);
     const seedSeconds = (Date.now() - seedStart) / 1000;
-    const client: SupabaseClient = me.client;
+    const counts = (
+      await db.query<{ users: number; plans: number; steps: number; notices: number }>(
+        `select (select count(*) from auth.users)::int as users, (select count(*) from public.plans)::int as plans,
+                (select count(*) from public.steps)::int as steps, (select count(*) from public.notifications)::int as notices`,
+      )
+    ).rows[0];
 
-    const planList = () =>
-      allPages((from, to) =>
-        client
-          .from('plans')
-          .select('*')
-          .order('event_date', { ascending: true })
-          .order('sort_order', { ascending: true })
-          .order('id', { ascending: true })
-          .range(from, to),
-      );
-    const plans = (await planList()) as { id: string }[];
-    const ids = plans.map((p) => p.id);
-    const batches: string[][] = [];
-    for (let i = 0; i < ids.length; i += BATCH) batches.push(ids.slice(i, i + BATCH));
-
-    const apiSteps = async () => {
-      let rows = 0;
-      for (const batch of batches) {
-        rows += (
-          await allPages((from, to) =>
-            client.from('steps').select('*').in('plan_id', batch).order('id', { ascending: true }).range(from, to),
-          )
-        ).length;
-      }
-      return rows;
+    const anon = testClient(backend);
+    const asSuperuserWith =
+      (claims: RequestClaims): Within =>
+      (fn) =>
+        db.transaction(async (tx) => {
+          await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`, [
+            JSON.stringify(claims),
+            claims.sub ?? '',
+          ]);
+          return fn(tx);
+        });
+    const runAll = (statements: Statement[], within: Within) => async () => {
+      for (const { sql, params } of statements) await within((tx) => tx.query(sql, params));
     };
-    const apiMembers = () => client.rpc('list_plan_members', { p_plan_id: null });
 
-    // The same statements without HTTP: as the user's role, and as the superuser with the user's
-    // visibility written into their row source (the superuser skips row-level security).
-    const planStatements = await statementsOf(backend.db, planList);
-    const stepStatements = await statementsOf(backend.db, apiSteps);
-    const memberStatements = await statementsOf(backend.db, apiMembers);
-    // The readable plans as a superuser would write them: own plans, and accepted shared ones.
-    const readable = `(select p.id from public.plans p where p.user_id = '${me.userId}'
-       union all
-       select c.plan_id from public.plan_collaborators c where c.user_id = '${me.userId}' and c.status = 'accepted')`;
-    const visible = (table: string, planColumn: string) =>
-      table === 'plans'
-        ? `(select * from public.plans t where t.user_id = '${me.userId}'
+    type Case = { read: string; size: number; run: Record<Mode, () => Promise<unknown>>; explain: Statement[]; within: Within };
+    const cases: Case[] = [];
+
+    for (const m of measured) {
+      const client: SupabaseClient = m.client;
+      const userClaims: RequestClaims = { sub: m.userId, role: 'authenticated', aal: 'aal1' };
+      const asUser: Within = (fn) => runAsRole(db, userClaims, fn);
+      const asSuperuser = asSuperuserWith(userClaims);
+      const asAnon: Within = (fn) => runAsRole(db, { role: 'anon' }, fn);
+      const asSuperuserAnon = asSuperuserWith({ role: 'anon' });
+
+      // The rows the user may read, as a superuser would write them.
+      const readable = `(select p.id from public.plans p where p.user_id = '${m.userId}'
+         union all
+         select c.plan_id from public.plan_collaborators c where c.user_id = '${m.userId}' and c.status = 'accepted')`;
+      const visible: Record<string, string> = {
+        plans: `(select * from public.plans t where t.user_id = '${m.userId}'
             union all
             select t.* from public.plans t join public.plan_collaborators c on c.plan_id = t.id
-            where c.user_id = '${me.userId}' and c.status = 'accepted' and t.user_id <> '${me.userId}')`
-        : `(select * from public.${table} t where t.${planColumn} in ${readable})`;
-    const asSuperuserSql = (statement: Statement, table: string, planColumn: string): Statement => {
-      const from = `"public"."${table}" AS "${table}"`;
-      if (!statement.sql.includes(from)) throw new Error(`no ${from} in ${statement.sql}`);
-      return { sql: statement.sql.replaceAll(from, `${visible(table, planColumn)} AS "${table}"`), params: statement.params };
-    };
-    const claims = { sub: me.userId, role: 'authenticated' as const, aal: 'aal1' as const };
-    const asUser = <T>(fn: (tx: DbTransaction) => Promise<T>) => runAsRole(backend.db, claims, fn);
-    const asSuperuser = <T>(fn: (tx: DbTransaction) => Promise<T>) =>
-      backend.db.transaction(async (tx) => {
-        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-        return fn(tx);
-      });
-    const runAll = (statements: Statement[], within: typeof asUser) => async () => {
-      for (const { sql, params } of statements) await within((tx) => tx.query(sql, params as string[]));
-    };
-    const bodiesOf = async (statements: Statement[]) => {
-      const bodies: string[] = [];
-      for (const { sql, params } of statements) {
-        const result = await asUser((tx) => tx.query<{ body: string | null }>(sql, params as string[]));
-        bodies.push(result.rows[0]?.body ?? '[]');
+            where c.user_id = '${m.userId}' and c.status = 'accepted' and t.user_id <> '${m.userId}')`,
+        steps: `(select * from public.steps t where t.plan_id in ${readable})`,
+        notifications: `(select * from public.notifications t where t.user_id = '${m.userId}')`,
+      };
+      const asSuperuserSql = (statement: Statement, table: string): Statement => {
+        const from = `"public"."${table}" AS "${table}"`;
+        if (!statement.sql.includes(from)) throw new Error(`no ${from} in ${statement.sql}`);
+        return { sql: statement.sql.replaceAll(from, `${visible[table]} AS "${table}"`), params: statement.params };
+      };
+
+      const planList = () =>
+        allPages((from, to) =>
+          client
+            .from('plans')
+            .select('*')
+            .order('event_date', { ascending: true })
+            .order('sort_order', { ascending: true })
+            .order('id', { ascending: true })
+            .range(from, to),
+        );
+      const plans = (await planList()) as { id: string; user_id: string }[];
+      const own = plans.find((p) => p.user_id === m.userId)!;
+      const batches: string[][] = [];
+      for (let i = 0; i < plans.length; i += BATCH) batches.push(plans.slice(i, i + BATCH).map((p) => p.id));
+      const stepsOfAll = async () => {
+        for (const batch of batches) {
+          await allPages((from, to) => client.from('steps').select('*').in('plan_id', batch).order('id', { ascending: true }).range(from, to));
+        }
+      };
+      const stepsOfOne = async () =>
+        check(
+          await client
+            .from('steps')
+            .select('*')
+            .eq('plan_id', own.id)
+            .order('step_date', { ascending: true, nullsFirst: true })
+            .order('sort_order', { ascending: true })
+            .order('time', { ascending: true, nullsFirst: false }),
+        );
+      const activity = async () =>
+        check(await client.from('notifications').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(50));
+      const members = async () => check(await client.rpc('list_plan_members', { p_plan_id: null }));
+      const search = async () => check(await client.rpc('search_users', { p_query: 'user 12' }));
+      const sharedPage = async () => check(await anon.rpc('get_shared_plan', { p_token: `${SHARE_TOKEN}${m.size}` }));
+
+      const table = async (read: string, api: () => Promise<unknown>, name: string) => {
+        const statements = await statementsOf(db, api);
+        return { read, api, statements, superuser: statements.map((st) => asSuperuserSql(st, name)), su: asSuperuser, user: asUser };
+      };
+      const call = async (read: string, api: () => Promise<unknown>, signedOut = false) => {
+        const statements = await statementsOf(db, api);
+        return { read, api, statements, superuser: statements, su: signedOut ? asSuperuserAnon : asSuperuser, user: signedOut ? asAnon : asUser };
+      };
+      const reads = [
+        await table(`plan list (${plans.length} plans)`, planList, 'plans'),
+        await table(`steps of one plan (${STEPS_PER_PLAN} steps)`, stepsOfOne, 'steps'),
+        await table(`steps of all plans (${batches.length} requests)`, stepsOfAll, 'steps'),
+        await table('activity, first page (50 rows)', activity, 'notifications'),
+        await call('members of all plans', members),
+        await call('search_users "user 12"', search),
+        await call(`get_shared_plan, signed out (${STEPS_PER_PLAN} steps)`, sharedPage, true),
+      ];
+      for (const r of reads) {
+        const bodies: string[] = [];
+        for (const { sql, params } of r.statements) {
+          const result = await r.user((tx) => tx.query<{ body: string | null }>(sql, params));
+          bodies.push(result.rows[0]?.body ?? '[]');
+        }
+        cases.push({
+          read: r.read,
+          size: m.size,
+          explain: r.statements,
+          within: r.user,
+          run: {
+            api: r.api,
+            superuser: runAll(r.superuser, r.su),
+            user: runAll(r.statements, r.user),
+            floor: bare.serve(`${m.size}:${r.read}`, bodies),
+          },
+        });
       }
-      return bodies;
-    };
-    const httpFloor = async (statements: Statement[]) => {
-      const server = await bareServer(await bodiesOf(statements));
-      try {
-        return await time(RUNS, server.readAll);
-      } finally {
-        await server.close();
-      }
-    };
+    }
 
     if (process.env.BENCH_EXPLAIN === '1') {
-      for (const [what, st] of [['plan list', planStatements[0]], ['steps batch', stepStatements[0]]] as const) {
-        const explained = await asUser((tx) => tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off) ${st.sql}`, st.params as string[]));
-        console.log(`\n${what}, as the user:\n${explained.rows.map((r) => r['QUERY PLAN']).join('\n')}`);
+      for (const c of cases) {
+        const st = c.explain[0];
+        const explained = await c.within((tx) => tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off) ${st.sql}`, st.params));
+        console.log(`\n${c.read}, ${c.size} own plans, as the caller:\n${explained.rows.map((r) => r['QUERY PLAN']).join('\n')}`);
       }
     }
 
-    const stepRows = await apiSteps();
-    const members = check(await apiMembers()) as unknown[];
+    // Run by run, every case and mode once, the modes' order turning each run.
+    const samples = cases.map(() => ({ api: [], superuser: [], user: [], floor: [] }) as Record<Mode, number[]>);
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      for (const [i, c] of cases.entries()) {
+        for (let k = 0; k < MODES.length; k++) {
+          const mode = MODES[(run + k) % MODES.length];
+          const start = process.hrtime.bigint();
+          await c.run[mode]();
+          if (run >= WARM_UP) samples[i][mode].push(Number(process.hrtime.bigint() - start) / 1e6);
+        }
+      }
+    }
 
-    const rows = [
-      {
-        read: `plan list (${plans.length} plans, ${planStatements.length} requests)`,
-        api: await time(RUNS, planList),
-        direct: await time(RUNS, runAll(planStatements.map((st) => asSuperuserSql(st, 'plans', 'id')), asSuperuser)),
-        role: await time(RUNS, runAll(planStatements, asUser)),
-        floor: await httpFloor(planStatements),
-      },
-      {
-        read: `steps of all plans (${stepStatements.length} requests of ≤${BATCH} ids, ${stepRows} steps)`,
-        api: await time(RUNS, apiSteps),
-        direct: await time(RUNS, runAll(stepStatements.map((st) => asSuperuserSql(st, 'steps', 'plan_id')), asSuperuser)),
-        role: await time(RUNS, runAll(stepStatements, asUser)),
-        floor: await httpFloor(stepStatements),
-      },
-      {
-        read: `members of all plans (${members.length} rows)`,
-        api: await time(RUNS, apiMembers),
-        direct: await time(RUNS, runAll(memberStatements, asSuperuser)),
-        role: await time(RUNS, runAll(memberStatements, asUser)),
-        floor: await httpFloor(memberStatements),
-      },
-    ];
-    console.log(`\nDatabase: ${kind}; ${USERS} users, ${PLANS} plans, ${PLANS * STEPS_PER_PLAN} steps (seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} runs`);
-    console.log('| read | through the API (ms) | direct as superuser (ms) | ratio | plain SQL as the user (ms) | API / as the user | same bodies over bare HTTP (ms) |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
-    for (const r of rows) {
-      console.log(`| ${r.read} | ${r.api.toFixed(2)} | ${r.direct.toFixed(2)} | ${(r.api / r.direct).toFixed(1)}× | ${r.role.toFixed(2)} | ${(r.api / r.role).toFixed(1)}× | ${r.floor.toFixed(2)} |`);
+    console.log(
+      `\nDatabase: ${db.kind}; ${counts.users} users, ${counts.plans} plans, ${counts.steps} steps, ${counts.notices} Activity rows ` +
+        `(seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} interleaved runs`,
+    );
+    console.log('| read | own plans | API (ms) | superuser SQL (ms) | bare HTTP (ms) | API / (superuser + HTTP) | user SQL (ms) | user / superuser |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+    for (const [i, c] of cases.entries()) {
+      const [api, su, user, floor] = (['api', 'superuser', 'user', 'floor'] as const).map((mode) => median(samples[i][mode]));
+      console.log(
+        `| ${c.read} | ${c.size} | ${api.toFixed(2)} | ${su.toFixed(2)} | ${floor.toFixed(2)} | ${(api / (su + floor)).toFixed(2)}× | ${user.toFixed(2)} | ${(user / su).toFixed(2)}× |`,
+      );
     }
   } finally {
+    await bare.close();
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
