@@ -1,4 +1,4 @@
-import { Server as HttpServer } from 'node:http';
+import { createServer, Server as HttpServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -19,7 +19,8 @@ import { ensurePrivateDir } from './private-files';
 import { migrate } from './migrate';
 import { startNoticeSchedule } from './notices';
 import { RateLimiter } from './ratelimit';
-import { restRoutes } from './rest';
+import { restApi } from './rest';
+import { restNodeRoute, type NodeRoute } from './rest/node';
 import { runAsRole } from './roles';
 import { safeEqual } from './secrets';
 import type { BackendSettings, ConnectionSettings } from './settings';
@@ -31,6 +32,8 @@ export type Backend = {
   mailbox: Mailbox;
   limiter: RateLimiter;
   devIdp: DevIdp | null;
+  /** The data API's hot reads, answered on Node's request and response before the routes above. */
+  hotRoute: NodeRoute;
 };
 
 /** How long an idle client connection stays open. */
@@ -59,7 +62,7 @@ function keyless(c: Context): boolean {
   return false;
 }
 
-function bearerOf(headers: Headers): string | undefined {
+function bearerOf(headers: Pick<Headers, 'get'>): string | undefined {
   const match = /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '');
   return match?.[1]?.trim();
 }
@@ -232,7 +235,8 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
   app.delete('/storage/v1/object/*', apiBodyCap('storage'));
   app.use('/functions/v1/*', apiBodyCap('functions'));
   app.route('/auth/v1', authRoutes({ db, settings, mailbox, limiter, verifier, clientIp: clientAddress }));
-  app.route('/rest/v1', restRoutes(ctx));
+  const rest = restApi(ctx);
+  app.route('/rest/v1', rest.routes);
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
 
@@ -242,7 +246,8 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
     return c.json({ message: 'Internal server error' }, 500);
   });
 
-  return { app, ctx, mailbox, limiter, devIdp };
+  const hotRoute = restNodeRoute(settings, rest, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': EXPOSED });
+  return { app, ctx, mailbox, limiter, devIdp, hotRoute };
 }
 
 const EXPOSED = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Content-Type, Content-Length, ETag';
@@ -312,6 +317,10 @@ export async function startBackend(settings: BackendSettings, options: StartOpti
       // Long id lists travel in the query string; the data API answers 414 itself past 16 KB.
       // Expired header waits are looked for every second, not Node's 30.
       serverOptions: { maxHeaderSize: 64 * 1024, connectionsCheckingInterval: 1000 },
+      createServer: ((options, listener) =>
+        createServer(options, (req, res) => {
+          if (!backend?.hotRoute(req, res)) listener?.(req, res);
+        })) as typeof createServer,
     });
     // With Node's 5 s, a client slowed by a busy machine could send on an idle connection just as
     // the server closed it ("other side closed"). fetch keeps one until a second before the time

@@ -72,5 +72,5 @@ export type BackendContext = {
    * role; a service-role key is the service role; a valid access token its user.
    * Returns null when the request must be refused (missing or unknown key, bad or expired token).
    */
-  authenticate(headers: Headers): Promise<RequestClaims | null>;
+  authenticate(headers: Pick<Headers, 'get'>): Promise<RequestClaims | null>;
 };

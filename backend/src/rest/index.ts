@@ -298,7 +298,7 @@ function appliedPreferences(info: RequestInfo): string[] {
   return applied;
 }
 
-function checkProfile(headers: Headers): void {
+function checkProfile(headers: HeaderReader): void {
   for (const name of ['accept-profile', 'content-profile']) {
     const value = headers.get(name);
     if (value && value !== EXPOSED_SCHEMA) {
@@ -307,18 +307,46 @@ function checkProfile(headers: Headers): void {
   }
 }
 
-export function restRoutes(ctx: BackendContext): Hono {
+/** What the data API reads of a request, from a web Request or straight from Node's. */
+export type RestRequest = {
+  method: string;
+  url: URL;
+  headers: HeaderReader;
+  text(): Promise<string>;
+};
+
+export type HeaderReader = { get(name: string): string | null };
+
+export type RestTarget = { table: string } | { procedure: string };
+
+/** The data API's answer before it is put on the wire; the body is JSON text the database built. */
+export type RestAnswer = { status: number; headers: Record<string, string>; body: string | null };
+
+const errorAnswer = (error: ApiError, extra: Record<string, string> = {}): RestAnswer => ({
+  status: error.status,
+  headers: { 'Content-Type': JSON_TYPE, ...extra },
+  body: JSON.stringify(error.body),
+});
+
+export type RestApi = {
+  /** The routes under /rest/v1, for the web-standard server. */
+  routes: Hono;
+  /** Answers one request for a table or procedure; never throws. */
+  answer(request: RestRequest, target: RestTarget): Promise<RestAnswer>;
+};
+
+export function restApi(ctx: BackendContext): RestApi {
   const app = new Hono();
   const catalog = new CatalogCache(() => readCatalog(ctx.db));
 
-  const serve = async (request: Request, target: { table: string } | { procedure: string }): Promise<Response> => {
-    const url = new URL(request.url);
+  const answer = async (request: RestRequest, target: RestTarget): Promise<RestAnswer> => {
+    const url = request.url;
     if (url.pathname.length + url.search.length > MAX_URL_LENGTH) {
-      return errorResponse(new ApiError(414, '', 'URI Too Long'));
+      return errorAnswer(new ApiError(414, '', 'URI Too Long'));
     }
     const method = request.method.toUpperCase();
     if (method === 'OPTIONS') {
-      return new Response(null, { status: 200, headers: { Allow: 'OPTIONS,GET,HEAD,POST,PATCH,DELETE' } });
+      return { status: 200, headers: { Allow: 'OPTIONS,GET,HEAD,POST,PATCH,DELETE' }, body: null };
     }
     let role: DbRole = 'anon';
     try {
@@ -326,7 +354,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       const { single, stripNulls } = negotiate(request.headers.get('accept'));
       const claims: RequestClaims | null = await ctx.authenticate(request.headers);
       if (!claims) {
-        return errorResponse(new ApiError(401, 'PGRST301', 'Invalid or missing API key or access token'), {
+        return errorAnswer(new ApiError(401, 'PGRST301', 'Invalid or missing API key or access token'), {
           'WWW-Authenticate': 'Bearer error="invalid_token"',
         });
       }
@@ -375,12 +403,17 @@ export function restRoutes(ctx: BackendContext): Hono {
         return { ...answer, body: stripped.rows[0].body, headers: { ...answer.headers, 'Content-Type': STRIPPED_TYPES[answer.headers['Content-Type']] } };
       });
       const headers = applied.length > 0 ? { ...answer.headers, 'Preference-Applied': applied.join(', ') } : answer.headers;
-      return new Response(answer.body, { status: answer.status, headers });
+      return { status: answer.status, headers, body: answer.body };
     } catch (error) {
       const apiError = toApiError(error, role);
       const extra: Record<string, string> = apiError.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
-      return errorResponse(apiError, extra);
+      return errorAnswer(apiError, extra);
     }
+  };
+
+  const serve = async (request: Request, target: RestTarget): Promise<Response> => {
+    const result = await answer({ method: request.method, url: new URL(request.url), headers: request.headers, text: () => request.text() }, target);
+    return new Response(result.body, { status: result.status, headers: result.headers });
   };
 
   app.all('/rpc/:name', (c) => serve(c.req.raw, { procedure: c.req.param('name') }));
@@ -390,5 +423,9 @@ export function restRoutes(ctx: BackendContext): Hono {
     if (root && c.req.method === 'GET') return errorResponse(notImplemented('the OpenAPI description of the schema'));
     return errorResponse(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
   });
-  return app;
+  return { routes: app, answer };
+}
+
+export function restRoutes(ctx: BackendContext): Hono {
+  return restApi(ctx).routes;
 }

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { createBackend, type Backend } from '../src/app';
+import { MAX_API_BODY_BYTES } from '../src/limits';
+import { Mailbox } from '../src/mail';
+import { signedInClient, startTestBackend, type TestBackend } from './support';
+
+type Sent = { method?: string; headers?: Record<string, string>; body?: string };
+type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
+
+/** Headers that belong to the connection, not to the answer. */
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+const answerHeaders = (headers: Iterable<[string, string]>) =>
+  Object.fromEntries([...headers].filter(([name]) => !TRANSPORT.has(name.toLowerCase())).map(([name, value]) => [name.toLowerCase(), value]));
+
+/** Sends to the server on `port` with the Host given (fetch() would not let a test set it). */
+function send(port: number, host: string, path: string, init: Sent = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: init.method ?? 'GET', setHost: false, headers: { Host: host, ...init.headers } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/**
+ * The data API's Node route alone, in front of a stand-in for the general path that answers 599:
+ * what it takes is answered by it, what it leaves is seen as 599.
+ */
+describe('the data API on Node request and response', () => {
+  let backend: TestBackend;
+  let built: Backend;
+  let server: Server;
+  let port: number;
+  let host: string;
+  let token: string;
+  let planId: string;
+
+  before(async () => {
+    backend = await startTestBackend();
+    const me = await signedInClient(backend);
+    token = (await me.client.auth.getSession()).data.session!.access_token;
+    const plan = await me.client.from('plans').insert({ title: 'Picnic', event_date: '2026-05-01', category: 'birthday' }).select('id').single();
+    planId = (plan.data as { id: string }).id;
+    built = await createBackend(backend.db, backend.settings, new Mailbox({ quiet: true }));
+    server = createServer((req, res) => {
+      if (!built.hotRoute(req, res)) {
+        res.writeHead(599);
+        res.end('general path');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+    host = `127.0.0.1:${backend.settings.port}`;
+  });
+  after(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await backend.stop();
+  });
+
+  const signedIn = (extra: Record<string, string> = {}) => ({ apikey: backend.publishableKey, Authorization: `Bearer ${token}`, ...extra });
+
+  const taken: [string, string, () => Sent][] = [
+    ['a table read', '/rest/v1/plans?select=id,title&order=title.asc', () => ({ headers: signedIn() })],
+    ['a counted HEAD', '/rest/v1/plans?select=id', () => ({ method: 'HEAD', headers: signedIn({ Prefer: 'count=exact' }) })],
+    ['one object, nulls stripped', '/rest/v1/plans?id=eq.:plan', () => ({ headers: signedIn({ Accept: 'application/vnd.pgrst.object+json;nulls=stripped' }) })],
+    ['a procedure by POST', '/rest/v1/rpc/search_users', () => ({ method: 'POST', headers: signedIn({ 'Content-Type': 'application/json' }), body: '{"p_query":"nobody"}' })],
+    ['a procedure by GET', '/rest/v1/rpc/search_users?p_query=nobody', () => ({ headers: signedIn() })],
+    ['a procedure with a broken body', '/rest/v1/rpc/search_users', () => ({ method: 'POST', headers: signedIn({ 'Content-Type': 'application/json' }), body: '{"p_query":' })],
+    ['an unknown table', '/rest/v1/nothing_here', () => ({ headers: signedIn() })],
+    ['a forged token', '/rest/v1/plans', () => ({ headers: signedIn({ Authorization: `Bearer ${token.slice(0, -3)}abc` }) })],
+    ['an answer type it cannot give', '/rest/v1/plans', () => ({ headers: signedIn({ Accept: 'text/csv' }) })],
+    ['the service role', '/rest/v1/plans?select=title', () => ({ headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` } })],
+  ];
+  for (const [what, template, init] of taken) {
+    it(`answers ${what} exactly as the general path does`, async () => {
+      const path = template.replace(':plan', planId);
+      const sent = init();
+      const fast = await send(port, host, path, sent);
+      assert.notEqual(fast.status, 599, 'taken by the Node route');
+      const general = await built.app.fetch(
+        new Request(`http://${host}${path}`, { method: sent.method ?? 'GET', headers: sent.headers, body: sent.body }),
+      );
+      assert.equal(fast.status, general.status);
+      assert.deepEqual(answerHeaders(Object.entries(fast.headers) as [string, string][]), answerHeaders(general.headers.entries()));
+      assert.equal(fast.body, await general.text());
+    });
+  }
+
+  const left: [string, string, () => Sent & { host?: string }][] = [
+    ['another Host', '/rest/v1/plans', () => ({ host: 'evil.example', headers: signedIn() })],
+    ['no apikey', '/rest/v1/plans', () => ({ headers: { Authorization: `Bearer ${token}` } })],
+    ['an unknown apikey', '/rest/v1/plans', () => ({ headers: signedIn({ apikey: 'sb_publishable_someone_else' }) })],
+    ['a preflight', '/rest/v1/plans', () => ({ method: 'OPTIONS', headers: { Origin: 'http://localhost:8081' } })],
+    ['a table write', '/rest/v1/plans', () => ({ method: 'POST', headers: signedIn({ 'Content-Type': 'application/json' }), body: '{}' })],
+    ['an update', '/rest/v1/plans?id=eq.:plan', () => ({ method: 'PATCH', headers: signedIn({ 'Content-Type': 'application/json' }), body: '{}' })],
+    [
+      'a procedure body past the cap',
+      '/rest/v1/rpc/search_users',
+      () => ({ method: 'POST', headers: signedIn({ 'Content-Type': 'application/json' }), body: `{"p_query":"${'x'.repeat(MAX_API_BODY_BYTES)}"}` }),
+    ],
+    ['a trailing slash', '/rest/v1/plans/', () => ({ headers: signedIn() })],
+    ['an escaped name', '/rest/v1/%70lans', () => ({ headers: signedIn() })],
+    ['the root', '/rest/v1/', () => ({ headers: signedIn() })],
+    ['another route', '/auth/v1/user', () => ({ headers: signedIn() })],
+  ];
+  for (const [what, template, init] of left) {
+    it(`leaves ${what} to the general path`, async () => {
+      const path = template.replace(':plan', planId);
+      const sent = init();
+      assert.equal((await send(port, sent.host ?? host, path, sent)).status, 599);
+    });
+  }
+});
