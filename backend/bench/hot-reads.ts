@@ -19,7 +19,8 @@
  * Options (environment): BENCH_USERS (1000), BENCH_PLANS (20000), BENCH_STEPS_PER_PLAN (10),
  * BENCH_SIZES (30,300: the measured users' own plans), BENCH_NOTICES_PER_PLAN (10, Activity rows
  * per own plan), BENCH_RUNS (25); BENCH_EXPLAIN=1 prints the plans the database chose for each read
- * as the user.
+ * as the user; BENCH_STEPS_POLICY replaces the steps read policy's condition for the run, to
+ * compare forms of it (for instance `private.can_read_plan(plan_id)`, one check per row).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -166,6 +167,13 @@ async function main() {
       from public.plans p cross join generate_series(1, ${NOTICES_PER_PLAN}) n;
       analyze;
     `);
+    if (process.env.BENCH_STEPS_POLICY) {
+      await db.exec(`
+        drop policy "Readers of a plan read its steps" on public.steps;
+        create policy "Readers of a plan read its steps" on public.steps for select to authenticated
+          using (${process.env.BENCH_STEPS_POLICY});
+      `);
+    }
     const seedSeconds = (Date.now() - seedStart) / 1000;
     const counts = (
       await db.query<{ users: number; plans: number; steps: number; notices: number }>(
@@ -247,8 +255,13 @@ async function main() {
             .order('sort_order', { ascending: true })
             .order('time', { ascending: true, nullsFirst: false }),
         );
-      const activity = async () =>
-        check(await client.from('notifications').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(50));
+      const activityPage = () =>
+        client.from('notifications').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(50);
+      const activity = async () => check(await activityPage());
+      // The next page as the app asks for it: rows before the last one shown, by time and then id.
+      const last = (check(await activityPage()) as { created_at: string; id: string }[]).at(-1)!;
+      const activityLater = async () =>
+        check(await activityPage().or(`created_at.lt."${last.created_at}",and(created_at.eq."${last.created_at}",id.lt."${last.id}")`));
       const members = async () => check(await client.rpc('list_plan_members', { p_plan_id: null }));
       const search = async () => check(await client.rpc('search_users', { p_query: 'user 12' }));
       const sharedPage = async () => check(await anon.rpc('get_shared_plan', { p_token: `${SHARE_TOKEN}${m.size}` }));
@@ -266,6 +279,7 @@ async function main() {
         await table(`steps of one plan (${STEPS_PER_PLAN} steps)`, stepsOfOne, 'steps'),
         await table(`steps of all plans (${batches.length} requests)`, stepsOfAll, 'steps'),
         await table('activity, first page (50 rows)', activity, 'notifications'),
+        await table('activity, second page (50 rows)', activityLater, 'notifications'),
         await call('members of all plans', members),
         await call('search_users "user 12"', search),
         await call(`get_shared_plan, signed out (${STEPS_PER_PLAN} steps)`, sharedPage, true),
@@ -313,7 +327,7 @@ async function main() {
     }
 
     console.log(
-      `\nDatabase: ${db.kind}; ${counts.users} users, ${counts.plans} plans, ${counts.steps} steps, ${counts.notices} Activity rows ` +
+      `\nDatabase: ${db.kind}${process.env.BENCH_STEPS_POLICY ? `, steps policy ${process.env.BENCH_STEPS_POLICY}` : ''}; ${counts.users} users, ${counts.plans} plans, ${counts.steps} steps, ${counts.notices} Activity rows ` +
         `(seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} interleaved runs`,
     );
     console.log('| read | own plans | API (ms) | superuser SQL (ms) | bare HTTP (ms) | API / (superuser + HTTP) | user SQL (ms) | user / superuser |');
