@@ -8,7 +8,10 @@
  *     the statement instead of row-level security (procedures: the same call as the superuser);
  *   - the same statements as the user's role (row-level security, no API layer);
  *   - the same answer bodies from a bare loopback server, fetched and parsed as the client does:
- *     what HTTP alone costs on this machine, below which no answer through the API can come.
+ *     what HTTP alone costs on this machine, below which no answer through the API can come;
+ *   - a bare loopback server that runs the user's statements for each request and answers their
+ *     bodies: HTTP and the database in one process with no API layer at all, the floor of the
+ *     floor (it costs more than the two apart, as their waits interleave).
  * Every mode, read and size runs interleaved in one process, run by run, so a machine that speeds
  * up or slows down moves them all alike. The goals compare the API with superuser SQL + bare HTTP,
  * and the user's SQL with the superuser's.
@@ -50,8 +53,8 @@ const SHARE_TOKEN = 'benchShareToken0123456789';
 
 type Statement = { sql: string; params: unknown[] };
 type Within = <T>(fn: (tx: DbTransaction) => Promise<T>) => Promise<T>;
-type Mode = 'api' | 'superuser' | 'user' | 'floor';
-const MODES: Mode[] = ['api', 'superuser', 'user', 'floor'];
+type Mode = 'api' | 'superuser' | 'user' | 'floor' | 'bareSql';
+const MODES: Mode[] = ['api', 'superuser', 'user', 'floor', 'bareSql'];
 
 /** The read statements the API runs while `request` runs (the ones that build an answer body). */
 async function statementsOf(db: Db, request: () => PromiseLike<unknown>): Promise<Statement[]> {
@@ -91,20 +94,22 @@ async function allPages<T>(page: (from: number, to: number) => PromiseLike<{ dat
  * fetches every body of a case in turn and parses it, as the app's client reads the API's answers.
  */
 async function bareServer() {
-  const bodies = new Map<string, string[]>();
+  const bodies = new Map<string, (n: number) => Promise<string> | string>();
   const server = createServer((request, response) => {
     const [, name, n] = (request.url ?? '/').split('/');
-    const body = bodies.get(decodeURIComponent(name))?.[Number(n)] ?? '[]';
-    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    response.end(body);
+    void Promise.resolve(bodies.get(decodeURIComponent(name))?.(Number(n)) ?? '[]').then((body) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(body);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
-    serve: (name: string, list: string[]) => {
-      bodies.set(name, list);
+    /** Answers request n of `name` with body(n); the returned read fetches all `count` of them. */
+    serve: (name: string, count: number, body: (n: number) => Promise<string> | string) => {
+      bodies.set(name, body);
       return async () => {
-        for (let n = 0; n < list.length; n++) JSON.parse(await (await fetch(`${base}/${encodeURIComponent(name)}/${n}`)).text());
+        for (let n = 0; n < count; n++) JSON.parse(await (await fetch(`${base}/${encodeURIComponent(name)}/${n}`)).text());
       };
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
@@ -299,7 +304,12 @@ async function main() {
             api: r.api,
             superuser: runAll(r.superuser, r.su),
             user: runAll(r.statements, r.user),
-            floor: bare.serve(`${m.size}:${r.read}`, bodies),
+            floor: bare.serve(`${m.size}:${r.read}`, bodies.length, (n) => bodies[n]),
+            bareSql: bare.serve(`${m.size}:${r.read}:sql`, r.statements.length, async (n) => {
+              const { sql, params } = r.statements[n];
+              const result = await r.user((tx) => tx.query<{ body: string | null }>(sql, params));
+              return result.rows[0]?.body ?? '[]';
+            }),
           },
         });
       }
@@ -314,7 +324,7 @@ async function main() {
     }
 
     // Run by run, every case and mode once, the modes' order turning each run.
-    const samples = cases.map(() => ({ api: [], superuser: [], user: [], floor: [] }) as Record<Mode, number[]>);
+    const samples = cases.map(() => ({ api: [], superuser: [], user: [], floor: [], bareSql: [] }) as Record<Mode, number[]>);
     for (let run = 0; run < WARM_UP + RUNS; run++) {
       for (const [i, c] of cases.entries()) {
         for (let k = 0; k < MODES.length; k++) {
@@ -330,12 +340,15 @@ async function main() {
       `\nDatabase: ${db.kind}${process.env.BENCH_STEPS_POLICY ? `, steps policy ${process.env.BENCH_STEPS_POLICY}` : ''}; ${counts.users} users, ${counts.plans} plans, ${counts.steps} steps, ${counts.notices} Activity rows ` +
         `(seeded in ${seedSeconds.toFixed(1)} s); median of ${RUNS} interleaved runs`,
     );
-    console.log('| read | own plans | API (ms) | superuser SQL (ms) | bare HTTP (ms) | API / (superuser + HTTP) | user SQL (ms) | user / superuser |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+    console.log(
+      '| read | own plans | API (ms) | superuser SQL (ms) | bare HTTP (ms) | API / (superuser + HTTP) | user SQL (ms) | user / superuser | user SQL behind bare HTTP (ms) | API / that |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const [i, c] of cases.entries()) {
-      const [api, su, user, floor] = (['api', 'superuser', 'user', 'floor'] as const).map((mode) => median(samples[i][mode]));
+      const [api, su, user, floor, bareSql] = MODES.map((mode) => median(samples[i][mode]));
       console.log(
-        `| ${c.read} | ${c.size} | ${api.toFixed(2)} | ${su.toFixed(2)} | ${floor.toFixed(2)} | ${(api / (su + floor)).toFixed(2)}× | ${user.toFixed(2)} | ${(user / su).toFixed(2)}× |`,
+        `| ${c.read} | ${c.size} | ${api.toFixed(2)} | ${su.toFixed(2)} | ${floor.toFixed(2)} | ${(api / (su + floor)).toFixed(2)}× | ` +
+          `${user.toFixed(2)} | ${(user / su).toFixed(2)}× | ${bareSql.toFixed(2)} | ${(api / bareSql).toFixed(2)}× |`,
       );
     }
   } finally {
