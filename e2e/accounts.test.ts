@@ -102,7 +102,7 @@ test('a new address signs up with the mailed code, onboards in Arabic and lands 
 
   // A new account has no username yet.
   await page.waitForURL(/\/onboarding$/, WAIT);
-  const arabicChip = button(page, en.settings.languageArabic).and(page.locator('[aria-selected]'));
+  const arabicChip = button(page, en.settings.languageArabic).and(page.locator('[aria-pressed]'));
   await arabicChip.click(WAIT);
   await field(page, ar.onboarding.displayName).fill('  Layla  ');
   await button(page, ar.onboarding.finish).click();

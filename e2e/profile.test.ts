@@ -108,7 +108,7 @@ test('a friend sees the fields shared with friends and the public, someone else 
   await field(page, en.settings.bio).fill('Happiest *outdoors*');
   for (const { field: name, audience } of SHARED) {
     await button(page, `${name}: ${en.settings.visibility[audience]}`).click();
-    assert.equal(await button(page, `${name}: ${en.settings.visibility[audience]}`).getAttribute('aria-selected'), 'true');
+    assert.equal(await button(page, `${name}: ${en.settings.visibility[audience]}`).getAttribute('aria-pressed'), 'true');
   }
   await saveProfile(page);
 
@@ -132,7 +132,7 @@ test('a birthday picked in the calendar dialog, decades back, shows on the Profi
 
   // Without a birthday the dialog opens on 1 January 2000; one page of the year grid back reaches 1990.
   await openPicker();
-  assert.equal(await dayCell(new Date(2000, 0, 1)).getAttribute('aria-selected'), 'true');
+  assert.equal(await dayCell(new Date(2000, 0, 1)).getAttribute('aria-pressed'), 'true');
   await button(page, en.calendar.chooseYear).click();
   await button(page, en.calendar.previousYears).click();
   await choice('1990').click();
@@ -150,7 +150,7 @@ test('a birthday picked in the calendar dialog, decades back, shows on the Profi
 
   // Opened again on that day, the calendar pages up to this month and no further.
   await openPicker();
-  assert.equal(await dayCell(new Date(1990, 4, 14)).getAttribute('aria-selected'), 'true');
+  assert.equal(await dayCell(new Date(1990, 4, 14)).getAttribute('aria-pressed'), 'true');
   await button(page, en.calendar.chooseYear).click();
   const thisYear = String(now.getFullYear());
   while (!(await choice(thisYear).isVisible())) await button(page, en.calendar.nextYears).click();

@@ -58,7 +58,7 @@ test('language and theme chosen in settings are still in force after a reload; r
   await heading(page, ar.settings.title).waitFor(WAIT);
   const dark = button(page, ar.settings.themeDark);
   await dark.waitFor(WAIT);
-  assert.equal(await dark.getAttribute('aria-selected'), 'true');
+  assert.equal(await dark.getAttribute('aria-pressed'), 'true');
   const background = await page.evaluate(() => {
     // The app's outermost painted view carries the theme's background.
     for (const element of Array.from(document.querySelectorAll('#root *'))) {

@@ -15,6 +15,7 @@ import {
 } from '../planner/collaborators';
 import { Avatar, Badge, Button, Dialog, Input, RemoveButton, RowSkeleton, Sheet } from '../ui';
 import { usePalette } from '../ui/usePalette';
+import { choiceState } from '../ui/accessibility';
 
 export type CollaboratorsSheetProps = {
   visible: boolean;
@@ -68,9 +69,7 @@ function RoleButton({ role, selected, onPress }: { role: CollaboratorRole; selec
   const palette = usePalette();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...choiceState('button', selected)}
       onPress={onPress}
       className="flex-1 items-center justify-center rounded-lg border py-md"
       style={{
@@ -91,10 +90,8 @@ function CandidateRow({ friend, selected, onPress }: { friend: Friend; selected:
   const name = friendShownName(friend);
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...choiceState('button', selected)}
       onPress={onPress}
       className="flex-row items-center gap-md rounded-lg px-sm py-sm"
       style={{ minHeight: 44, backgroundColor: selected ? palette.muted : 'transparent' }}

@@ -12,6 +12,7 @@ import { Chip } from '../ui/Chip';
 import { usePalette } from '../ui/usePalette';
 import { createMemories } from './memories';
 import { defaultMemoryDay, matchPlans, offeredPlans, planDays } from './memoryAlbums';
+import { choiceState } from '../ui/accessibility';
 
 export const MAX_PICKED = 10;
 export const NOTE_LIMIT = 500;
@@ -216,9 +217,7 @@ export function AddMemoriesSheet({ visible, request, plans, onClose, onSaved }: 
                     shown.map((p) => (
                       <Pressable
                         key={p.id}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: p.id === planId }}
-                        aria-selected={p.id === planId}
+                        {...choiceState('button', p.id === planId)}
                         onPress={() => choosePlan(p)}
                         className="flex-row items-center gap-md py-sm"
                       >

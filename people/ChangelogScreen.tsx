@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatEventDate } from '../dates';
 import { Badge, Card } from '../ui';
+import { keyboardScrollable } from '../ui/accessibility';
 import { InfoHeader } from './InfoHeader';
 import { APP_VERSION, RELEASES } from './releases';
 
@@ -15,7 +16,7 @@ export default function ChangelogScreen() {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">
       <InfoHeader title={t('changelog.title')} subtitle={t('changelog.subtitle')} />
-      <ScrollView contentContainerClassName="gap-lg px-xl pb-4xl">
+      <ScrollView {...keyboardScrollable(t('changelog.title'))} contentContainerClassName="gap-lg px-xl pb-4xl">
         {RELEASES.map((release) => (
           <Card key={release.version} className="gap-md">
             <View testID={`release-${release.version}`} className="flex-row items-center gap-sm">

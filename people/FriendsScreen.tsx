@@ -29,6 +29,7 @@ import {
 import { listName } from './names';
 import { PersonRow, PersonRowSkeletons, TextAction } from './PersonRow';
 import { addRecentSearch, parseRecentSearches, RECENT_SEARCHES_KEY } from './recentSearches';
+import { choiceState } from '../ui/accessibility';
 
 export type FriendsPage = 'friends' | 'requests' | 'search';
 
@@ -62,9 +63,7 @@ function PageTab({
   return (
     <Pressable
       {...pressHandlers}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...choiceState('tab', selected)}
       accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
       onPress={onPress}
       className="flex-1 flex-row items-center justify-center gap-xs rounded-pill border"

@@ -36,6 +36,7 @@ import {
   yearChoices,
   type MemoryFolder,
 } from './memoryAlbums';
+import { choiceState } from '../ui/accessibility';
 
 type Album = { planId: string; day: IsoDay | null; fromPlan: boolean };
 type AlbumView = 'all' | 'plan' | 'photos';
@@ -382,9 +383,7 @@ export default function MemoriesScreen() {
             return (
               <Pressable
                 key={choice}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
-                aria-selected={chosen}
+                {...choiceState('button', chosen)}
                 onPress={() => {
                   if (filterList === 'month') setMonth(choice);
                   else {

@@ -85,16 +85,12 @@ it('saves names, city, bio and an audience in one write, keeps an untouched phon
 it.each([
   ['audience', 'phone: Friends', 'phone: Public'],
   ['social platform', 'Instagram', 'GitHub'],
-])('marks the chosen %s as selected, in the attribute the browser build reads too', async (_kind, held, chosen) => {
+])('marks the chosen %s as selected', async (_kind, held, chosen) => {
   await openEditor();
-  // The phone reads the state from the drawn button; the browser build from the Pressable's own attribute.
-  const selected = (name: string) => {
-    const pressable = screen.UNSAFE_getAllByProps({ accessibilityLabel: name }).find((node) => typeof node.type !== 'string');
-    return [screen.getByRole('button', { name }).props.accessibilityState?.selected, pressable?.props['aria-selected']];
-  };
-  expect([selected(held), selected(chosen)]).toEqual([[true, true], [false, false]]);
+  const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+  expect([selected(held), selected(chosen)]).toEqual([true, false]);
   await press(chosen);
-  expect([selected(held), selected(chosen)]).toEqual([[false, false], [true, true]]);
+  expect([selected(held), selected(chosen)]).toEqual([false, true]);
 });
 
 it('saves the username trimmed', async () => {

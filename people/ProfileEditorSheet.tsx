@@ -28,6 +28,7 @@ import {
   type ProfileDraft,
   type SocialPlatform,
 } from './profileEditor';
+import { choiceState } from '../ui/accessibility';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -69,10 +70,7 @@ function AudienceSelector({
         return (
           <Pressable
             key={audience}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            // The browser build reads the selected state only from this attribute.
-            aria-selected={selected}
+            {...choiceState('button', selected)}
             accessibilityLabel={`${field}: ${t(`settings.visibility.${audience}`)}`}
             onPress={() => onChange(audience)}
             className={`flex-1 flex-row items-center justify-center gap-xs rounded-field border py-sm ${selected ? 'bg-muted' : ''}`}
@@ -339,10 +337,8 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
                   return (
                     <Pressable
                       key={platform}
-                      accessibilityRole="button"
                       accessibilityLabel={SOCIAL_LABELS[platform]}
-                      accessibilityState={{ selected }}
-                      aria-selected={selected}
+                      {...choiceState('button', selected)}
                       hitSlop={8}
                       onPress={() => update({ platform })}
                       className={`h-9 w-9 items-center justify-center rounded-pill ${selected ? 'bg-primary' : 'bg-muted'}`}

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CloseButton } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { CURRENCIES, getCurrency, type Currency } from './money';
+import { choiceState } from '../ui/accessibility';
 
 /** Currencies whose code or English name holds the search text, in the table's order; all for a blank text. */
 export function searchCurrencies(text: string): readonly Currency[] {
@@ -83,11 +84,8 @@ export function CurrencyPicker({ value, onChange }: CurrencyPickerProps) {
               const selected = item.code === value;
               return (
                 <Pressable
-                  accessibilityRole="button"
                   accessibilityLabel={`${item.code} ${item.name}`}
-                  accessibilityState={{ selected }}
-                  // The browser build reads the selected state only from this attribute.
-                  aria-selected={selected}
+                  {...choiceState('button', selected)}
                   onPress={() => choose(item.code)}
                   className="flex-row items-center gap-md px-xl py-md"
                 >

@@ -7,6 +7,7 @@ import { PLAN_ACCENT_SLUGS, PLAN_ACCENTS, type AccentSlug } from '../theme/palet
 import { useTheme } from '../theme/ThemeProvider';
 import { Button, Sheet } from '../ui';
 import { usePalette } from '../ui/usePalette';
+import { choiceState } from '../ui/accessibility';
 
 const SWATCH = 44;
 
@@ -71,11 +72,8 @@ export function PlanColourSheet({ visible, current, onSelect, onClose, title, on
             return (
               <Pressable
                 key={slug}
-                accessibilityRole="button"
                 accessibilityLabel={t(`plan.colours.${slug}`)}
-                accessibilityState={{ selected }}
-                // The browser build reads the selected state only from this attribute.
-                aria-selected={selected}
+                {...choiceState('button', selected)}
                 onPress={() => onSelect(slug)}
                 className="items-center gap-xs"
               >

@@ -20,6 +20,7 @@ import {
   showsRainChance,
   stripDayName,
 } from './weatherView';
+import { choiceState } from '../ui/accessibility';
 
 type Status = 'loading' | 'noLocation' | 'failed' | 'ready';
 type Glyph = keyof typeof Ionicons.glyphMap;
@@ -222,10 +223,8 @@ export default function WeatherScreen() {
             return (
               <Pressable
                 key={item.date}
-                accessibilityRole="button"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                {...choiceState('button', selected)}
                 onLayout={selected ? chipLaidOut : undefined}
                 onPress={() => {
                   setChosen(index);

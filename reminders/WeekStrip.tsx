@@ -8,6 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { addCalendarDays, daysBetween, formatDateWithWeekday, formatShortWeekday, mondayOfWeek, type IsoDay } from '../dates';
 import { usePalette } from '../ui/usePalette';
 import { weekPageTurn } from './dayViews';
+import { choiceState } from '../ui/accessibility';
 
 /** The same spring as Today's day swipe. */
 export const PAGE_SPRING = { damping: 24, stiffness: 220, overshootClamping: true } as const;
@@ -104,11 +105,9 @@ export function WeekStrip({ selectedDate, today, onSelectDate, markedDates, bloc
     return (
       <Pressable
         key={day}
-        accessibilityRole="button"
         accessibilityLabel={formatDateWithWeekday(day, language)}
         accessibilityHint={isToday ? t('today.week.currentDay') : undefined}
-        accessibilityState={{ selected }}
-        aria-selected={selected}
+        {...choiceState('button', selected)}
         accessibilityActions={
           current
             ? [

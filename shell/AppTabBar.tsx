@@ -10,6 +10,7 @@ import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { currentTab, TAB_BAR_ENTRIES, todayEntryLook, type Glyph, type TabEntry, type TabName } from './tabBar';
 import { useViewedDay } from './viewedDay';
+import { choiceState } from '../ui/accessibility';
 
 // Shared by every drawn bar for the life of the process, so pages outside the tab group (and the
 // Activity screen) highlight the tab the user last had open. Never reset, not even at sign-out.
@@ -85,10 +86,7 @@ export function AppTabBar() {
         return (
           <Pressable
             key={entry.name}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            // The browser build reads the state from the ARIA prop only.
-            aria-selected={active}
+            {...choiceState('tab', active)}
             accessibilityLabel={look.label}
             onPress={() => press(entry)}
             style={{ flex: 1, alignItems: 'center', gap: 2 }}

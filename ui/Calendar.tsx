@@ -35,6 +35,7 @@ import {
   type CalendarGrid,
   type PageHeights,
 } from './calendarGrid';
+import { choiceState } from './accessibility';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Colors = (typeof PALETTE)[keyof typeof PALETTE];
@@ -439,9 +440,7 @@ function ChoiceGrid({ items }: { items: ChoiceItem[] }) {
       {items.map((item) => (
         <View key={item.key} className="w-1/3 p-xs">
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ selected: item.selected, disabled: item.disabled }}
-            aria-selected={item.selected}
+            {...choiceState('button', item.selected, item.disabled)}
             aria-disabled={item.disabled}
             disabled={item.disabled}
             onPress={item.onPress}
@@ -577,10 +576,8 @@ function DayCell({ day, mode, selected, disabled, isToday, weather, entries, slo
   const numberColor = selected ? colors.primaryForeground : disabled ? colors.textSecondary : colors.textPrimary;
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      {...choiceState('button', selected, disabled)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onPick(day)}

@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native';
 
 import { usePalette } from './usePalette';
 import { usePressed } from './usePressed';
+import { choiceState } from './accessibility';
 
 type ChipProps = { label: string; selected: boolean; onPress: () => void; className?: string };
 
@@ -12,10 +13,7 @@ export function Chip({ label, selected, onPress, className }: ChipProps) {
   return (
     <Pressable
       {...pressHandlers}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      // The browser build reads the selected state only from this attribute.
-      aria-selected={selected}
+      {...choiceState('button', selected)}
       onPress={onPress}
       className={`rounded-sharp border px-lg py-sm ${className ?? ''}`}
       style={{

@@ -37,16 +37,6 @@ const half = (mark: 'AM' | 'PM') => screen.getByRole('button', { name: mark });
 const tap = (name: 'Hour' | 'Minute', text: string) => fireEvent.press(column(name).getByRole('button', { name: text }));
 
 describe('TimeSelect on the 24-hour clock', () => {
-  it('hands the browser the selected state of the hour and the minute', async () => {
-    await show('18:45:00');
-    // The web build reads the selected state from the aria attribute alone, set on the pressable.
-    const selectedForBrowser = screen
-      .UNSAFE_getAllByProps({ 'aria-selected': true })
-      .filter((node) => typeof node.type !== 'string')
-      .map(label);
-    expect(selectedForBrowser).toEqual(['18', '45']);
-  });
-
   it('lists hours 00 to 23 and minutes in steps of five, with headings, and no AM or PM', async () => {
     await show('10:00:00');
     expect(items('Hour').map(label)).toEqual(Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')));

@@ -6,6 +6,7 @@ import { useTimeFormat } from '../dates/useTimeFormat';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { usePressed } from './usePressed';
+import { choiceState } from './accessibility';
 
 export type TimeSelectProps = {
   /** The time shown; empty, null or unreadable shows 19:00 without reporting it. */
@@ -108,9 +109,7 @@ function TimeOption({ label, selected, onPress }: { label: string; selected: boo
   const [pressed, pressHandlers] = usePressed();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...choiceState('button', selected)}
       onPress={onPress}
       {...pressHandlers}
       className="items-center rounded-lg py-sm"
@@ -131,9 +130,7 @@ function HalfButton({ label, selected, onPress }: { label: string; selected: boo
   const colors = PALETTE[resolved];
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...choiceState('button', selected)}
       onPress={onPress}
       className="flex-1 items-center rounded-lg py-sm"
       style={{ backgroundColor: selected ? colors.primary : colors.muted }}

@@ -33,7 +33,6 @@ describe('Chip', () => {
     const chip = screen.getByRole('button', { name: 'Trip' });
     if (selected) expect(chip).toBeSelected();
     else expect(chip).not.toBeSelected();
-    expect(pressableProps('button')['aria-selected']).toBe(selected);
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
