@@ -73,7 +73,7 @@ describe('the shown name', () => {
     withRow(null);
     await open();
     expect(screen.getByRole('header', { name: 'Account' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Email, u1@example.test' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Email, u1@example.test, Friends' })).toBeOnTheScreen();
     expect(screen.queryByText('Phone number')).toBeNull();
   });
 });
@@ -103,9 +103,9 @@ it('shows the contact rows with their audiences, and opens mail and phone links'
     birthday: '1990-03-14',
   });
   await open();
-  const email = screen.getByRole('button', { name: 'Email, u1@example.test' });
+  const email = screen.getByRole('button', { name: 'Email, u1@example.test, Friends' });
   expect(within(email).getByText('Friends')).toBeOnTheScreen();
-  const phone = screen.getByRole('button', { name: 'Phone number, +961 70123456' });
+  const phone = screen.getByRole('button', { name: 'Phone number, +961 70123456, Only me' });
   expect(within(phone).getByText('Only me')).toBeOnTheScreen();
   expect(screen.getByText('Beirut')).toBeOnTheScreen();
   expect(screen.getByText(/^14 March · \d+ years old$/)).toBeOnTheScreen();

@@ -118,7 +118,8 @@ function ContactLine({ contact }: { contact: Contact }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${contact.label}, ${contact.value}`}
+      // Says all the row shows, its audience too.
+      accessibilityLabel={[contact.label, contact.value, contact.audience ? t(`settings.visibility.${contact.audience}`) : null].filter(Boolean).join(', ')}
       onPress={() => openProfileLink(contact.link ?? null)}
       className="flex-row items-center gap-md rounded-field border px-md py-sm"
       style={{ borderColor: palette.primaryRing, backgroundColor: palette.background }}

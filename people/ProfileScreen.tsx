@@ -146,8 +146,8 @@ function OptionsSheet({
           style={{ backgroundColor: SHEET_BACKDROP }}
         />
         <View
+          // The modal window around it is the dialog on the web; the phone needs the panel marked.
           accessibilityViewIsModal
-          aria-modal
           className="rounded-t-2xl border border-border bg-surface pt-md"
           style={{ paddingBottom: Math.max(insets.bottom, 24) }}
         >

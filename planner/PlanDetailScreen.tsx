@@ -450,7 +450,7 @@ export default function PlanDetailScreen() {
           </View>
           {hasBudget ? (
             <>
-              <ProgressBar value={total} max={budget} tone={over ? 'danger' : 'success'} />
+              <ProgressBar value={total} max={budget} tone={over ? 'danger' : 'success'} label={t('budget.title')} />
               <Text className={`font-sans text-label ${over ? 'text-danger' : 'text-textSecondary'}`}>
                 {over
                   ? t('budget.over', { amount: currency.format(subtractAmounts(total, budget)) })

@@ -69,8 +69,8 @@ export function TimePickerField({ label, value, onChange, error }: TimePickerFie
             style={{ backgroundColor: BACKDROP }}
           />
           <View
+            // The modal window around it is the dialog on the web; the phone needs the panel marked.
             accessibilityViewIsModal
-            aria-modal
             className="w-full gap-lg rounded-2xl border border-border bg-surface p-xl"
             style={{ maxWidth: 400, maxHeight: height * 0.85 }}
           >

@@ -237,7 +237,8 @@ export default function WeatherScreen() {
                 <Ionicons name={condition.icon as Glyph} size={22} color={selected ? palette.primaryForeground : palette.primary} />
                 <Text className={`font-sans text-label ${selected ? 'text-primaryForeground' : 'text-textPrimary'}`}>
                   {degrees(item.max)}{' '}
-                  <Text className={selected ? 'text-primaryForeground' : 'text-textSecondary'} style={{ opacity: 0.75 }}>
+                  {/* Lighter than the high, yet readable: the secondary tone on a plain chip, a slight fade on the filled one. */}
+                  <Text className={selected ? 'text-primaryForeground' : 'text-textSecondary'} style={{ opacity: selected ? 0.85 : 1 }}>
                     {degrees(item.min)}
                   </Text>
                 </Text>

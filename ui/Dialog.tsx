@@ -54,8 +54,8 @@ export function Dialog({
           style={{ backgroundColor: BACKDROP }}
         />
         <View
+          // The modal window around it is the dialog on the web; the phone needs the panel marked.
           accessibilityViewIsModal
-          aria-modal
           className="w-full gap-lg rounded-2xl border border-border bg-surface p-xl"
           style={{ maxWidth: 400, maxHeight: Math.max(0, height - keyboard - 80) }}
         >

@@ -15,6 +15,7 @@ import {
   SHEET_SPRING,
   sheetMaxHeight,
 } from './sheetMotion';
+import { useOverlayFocus } from './accessibility';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePalette } from './usePalette';
 
@@ -39,6 +40,7 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight(visible);
+  const [overlayRef, panelRef] = useOverlayFocus(visible);
 
   const offset = useSharedValue(windowHeight);
   // Counts drag-outs. Each one is reported to the holder once; a holder that keeps the sheet
@@ -91,7 +93,7 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
   if (!visible) return null;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View ref={overlayRef} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('common.close')}
@@ -101,6 +103,7 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
       <View style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end', paddingBottom: keyboard }]} pointerEvents="box-none">
         <Animated.View testID="sheet" style={slide}>
           <View
+            ref={panelRef}
             className="overflow-hidden rounded-t-2xl border-l border-r border-t border-border bg-surface"
             style={{ maxHeight: sheetMaxHeight(windowHeight, maxHeight, keyboard, insets.top) }}
           >

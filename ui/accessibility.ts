@@ -1,4 +1,5 @@
-import type { AccessibilityRole, AccessibilityState } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import type { AccessibilityRole, AccessibilityState, View } from 'react-native';
 
 /** The roles a choice among several is drawn with: a button (chips, days, times) or a tab. */
 export type ChoiceRole = Extract<AccessibilityRole, 'button' | 'tab'>;
@@ -27,3 +28,15 @@ export function keyboardScrollable(_label: string): KeyboardScrollableProps {
 }
 
 export type KeyboardScrollableProps = { focusable?: boolean; role?: 'region'; 'aria-label'?: string };
+
+/**
+ * Refs for an overlay drawn inside its holder (the sheet): the first holds all of it, the second
+ * the panel that opens. The phone's screen readers move into it by their own gestures, so nothing is
+ * done with them here; the browser has its own twin.
+ */
+export function useOverlayFocus(_open: boolean): OverlayFocusRefs {
+  return [useRef<View>(null), useRef<View>(null)];
+}
+
+/** The overlay's whole area, then its panel. */
+export type OverlayFocusRefs = [RefObject<View | null>, RefObject<View | null>];
