@@ -93,8 +93,9 @@ function givenName(html: string): string | null {
 const hex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((part) => Number(part).toString(16).padStart(2, '0')).join('')}`;
 
 /**
- * Results left out, each where the app's design fixes the value the rule objects to, with the
- * reason beside it. Anything else the rules find fails the journey.
+ * Results left out, each with its reason beside it: two where the label-in-name rule misreads the
+ * web build's controls, then labels and colours the app's design fixes. Anything else the rules
+ * find fails the journey.
  */
 function leftOut(T: Texts): { rule: string; why: string; matches: (node: Node) => boolean }[] {
   const named = (names: (string | RegExp)[]) => (node: Node) => {
