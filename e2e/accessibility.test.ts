@@ -192,7 +192,7 @@ type Finding = { state: string; rule: string; impact: string; element: string; d
 
 /**
  * Waits until nothing on the page moves or fades any more (entrances rise and fade in; a colour read
- * mid-fade is not the colour shown), checking the drawn styles every 100 ms for at most 3 s.
+ * mid-fade is not the colour shown), checking the drawn styles every 100 ms for at most 1.5 s (a skeleton pulses for as long as it is up).
  */
 async function settled(page: Page) {
   await page.waitForFunction(
@@ -206,7 +206,7 @@ async function settled(page: Page) {
       return still;
     },
     undefined,
-    { polling: 100, timeout: 3_000 },
+    { polling: 100, timeout: 1_500 },
   ).catch(() => {});
 }
 
