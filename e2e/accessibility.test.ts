@@ -329,6 +329,7 @@ async function walk(mode: Mode, findings: Finding[], states: string[]) {
 
   await open(page, '/month', button(page, T.calendar.chooseMonth));
   await at('month');
+  await inModal('month: plan this day', button(page, T.month.addForDay));
 
   await open(page, '/friends', heading(page, T.friends.title));
   await at('friends');
@@ -369,6 +370,11 @@ async function walk(mode: Mode, findings: Finding[], states: string[]) {
   await open(page, `/plans/${BIRTHDAY}`, page.getByText('Dinner by the harbour').first());
   await at('plan detail');
   await inModal('plan detail: step form', button(page, T.step.add));
+  // The time chooser is a dialog over the step form.
+  await button(page, T.step.add).click();
+  await page.getByTestId('sheet').waitFor(WAIT);
+  await inModal('plan detail: step form: time', button(page, T.step.time));
+  await closeOverlay(page);
   await inModal('plan detail: collaborators', button(page, T.collaborators.title));
   await inModal('plan detail: secret mode', button(page, T.secretMode.title));
   await inModal('plan detail: export', button(page, T.export.title));
@@ -395,6 +401,9 @@ async function walk(mode: Mode, findings: Finding[], states: string[]) {
   await open(page, `/profile/${OMAR_ID}`, button(page, T.friends.options));
   await at('friend profile');
   await inModal('friend profile: options', button(page, T.friends.options));
+  // Remove friend closes the options and opens its dialog.
+  await button(page, T.friends.options).click();
+  await inModal('friend profile: remove friend', button(page, T.friends.removeFriend));
 
   assert.deepEqual(watch.pageErrors, []);
   await context.close();
