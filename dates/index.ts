@@ -11,6 +11,7 @@ export {
   mondayOfWeek,
   parseIsoDay,
   planCoversDay,
+  planLastDay,
   toIsoDay,
   todayISO,
   type IsoDay,

@@ -38,7 +38,7 @@ export function ExportPlanSheet({ visible, plan, steps, onClose }: ExportPlanShe
   const [error, setError] = useState<string | null>(null);
 
   const itineraryOptions: ItineraryOptions = {
-    language: currentLanguage() === 'ar' ? 'ar' : 'en',
+    language: currentLanguage(),
     formatTime,
     formatMoney,
     labels: { budget: t('export.budget'), estimatedTotal: t('export.estimatedTotal'), madeWith: t('secretMode.poweredBy') },

@@ -52,7 +52,7 @@ function ImportFromCalendar({ from, to }: { from: IsoDay; to: IsoDay }) {
   const router = useRouter();
   const palette = usePalette();
   const { format: formatTime } = useTimeFormat();
-  const language = currentLanguage() === 'ar' ? 'ar' : 'en';
+  const language = currentLanguage();
 
   const [status, setStatus] = useState<Status>('loading');
   const [events, setEvents] = useState<CalendarEvent[] | null>(null);

@@ -52,7 +52,7 @@ export default function PlanChatScreen() {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { code: currency, format: formatAmount } = useCurrency();
-  const language = currentLanguage() === 'ar' ? 'ar' : 'en';
+  const language = currentLanguage();
 
   const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const facts = useRef<ChatFacts>(routeDay ? { start_date: routeDay } : {});

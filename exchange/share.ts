@@ -2,7 +2,7 @@ import { supabase } from '../account/supabase';
 import { WEBSITE_URL } from '../config';
 import type { IsoDay, StoredTime } from '../dates';
 import type { ShareVisibleFields } from '../planner/plans';
-import { thrownMessage } from '../planner/results';
+import { thrownMessage } from '../store/results';
 
 export type { ShareVisibleFields };
 

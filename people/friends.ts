@@ -5,7 +5,7 @@ import {
   thrownMessage,
   type QueryResult,
   type WriteResult,
-} from '../planner/results';
+} from '../store/results';
 
 export type FriendshipState = 'none' | 'pending' | 'accepted' | 'declined';
 

@@ -1,7 +1,7 @@
 import { supabase } from '../account/supabase';
 import type { IsoDay } from '../dates/days';
 import { MEDIA_BUCKET, readAllPages, removeStoredObjects } from '../planner/media';
-import { guarded, requireAffected, thrownMessage } from '../planner/results';
+import { guarded, requireAffected, thrownMessage } from '../store/results';
 import { readFileBytes } from '../platform/fileBytes';
 import { saveAsJpeg } from '../platform/imageResize';
 

@@ -8,6 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAuth } from '../account/AuthProvider';
 import { daysUntil, formatEventDate, formatShortDate, isNightTime, type IsoDay, type StoredTime } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import {
   BackButton,
@@ -113,7 +114,7 @@ export default function PlanDetailScreen() {
   const { user } = useAuth();
   const params = useLocalSearchParams<{ id?: string; notice?: string }>();
   const id = typeof params.id === 'string' && params.id ? params.id : null;
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const [plan, setPlan] = useState<Plan | null>(null);
   const [steps, setSteps] = useState<Step[]>([]);

@@ -1,4 +1,4 @@
-import type { UiLanguage } from '../i18n';
+import { uiLanguageOf, type UiLanguage } from '../i18n/language';
 import { CURRENCIES, type Currency } from './currencies';
 
 export { CURRENCIES, type Currency };
@@ -37,7 +37,7 @@ function currencyFormatter(locale: UiLanguage, currency: Currency): Intl.NumberF
 /** An amount in a currency (US dollars for an unknown code), with exactly the currency's decimals. */
 export function formatMoney(amount: number, code: string | null | undefined, language: string): string {
   const currency = getCurrency(code);
-  const locale: UiLanguage = language === 'ar' ? 'ar' : 'en';
+  const locale: UiLanguage = uiLanguageOf(language);
   try {
     return currencyFormatter(locale, currency).format(amount);
   } catch {
