@@ -142,6 +142,11 @@ export function compareAmounts(a: number, b: number): number {
   return Math.sign(thousandths(a) - thousandths(b));
 }
 
+/** True when more was spent than the budget, to the thousandth; never without a budget. */
+export function isOverBudget(spent: number, budget: number | null | undefined): boolean {
+  return budget !== null && budget !== undefined && compareAmounts(spent, budget) > 0;
+}
+
 /** `a` less `b`, exact to the thousandth. */
 export function subtractAmounts(a: number, b: number): number {
   return (thousandths(a) - thousandths(b)) / 1000;

@@ -3,7 +3,7 @@ import type { TFunction } from 'i18next';
 import { addCalendarDays, mondayOfWeek, planLastDay, type IsoDay } from '../dates';
 import type { Step } from '../planner/steps';
 import type { Plan } from '../planner/plans';
-import { compareAmounts } from '../planner/money';
+import { spentAgainstBudget, type BudgetLine } from '../planner/planCard';
 import { conditionFor, isWetCode, type WeekForecast } from '../planner/weather';
 import { accentColor, accentWash, type ColorMode } from '../theme/palette';
 import type { CalendarEntry, CalendarWeather } from '../ui';
@@ -82,7 +82,7 @@ export function monthWeather(forecast: WeekForecast | null, t: TFunction): Recor
   return marks;
 }
 
-export type MoneyLine = { text: string; over: boolean };
+export type MoneyLine = BudgetLine;
 
 /** The spent amount, against the budget when there is one; none without a budget and nothing spent. */
 export function moneyLine(
@@ -93,7 +93,7 @@ export function moneyLine(
 ): MoneyLine | null {
   if (budget === null && spent <= 0) return null;
   if (budget === null) return { text: format(spent), over: false };
-  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: compareAmounts(spent, budget) > 0 };
+  return spentAgainstBudget(spent, budget, format, t);
 }
 
 /** The steps that count on a day: those dated that day and the undated ones. */
