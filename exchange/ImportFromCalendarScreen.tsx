@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TEXT_LIMITS } from '../config/textLimits';
 import { addCalendarDays, formatDateWithWeekday, formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { currentLanguage } from '../i18n';
 import { BackButton, Badge, Button, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';

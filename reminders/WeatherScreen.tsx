@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { uiLanguageOf } from '../i18n';
 import { conditionFor, devicePosition, weekForecast, type ForecastDay, type ForecastHour, type WeekForecast } from '../planner/weather';
 import { BackButton, Button, Card, Skeleton } from '../ui';
