@@ -1,7 +1,7 @@
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import i18n from '../i18n';
+import i18n, { uiLanguageOf } from '../i18n';
 import {
   createLatestTracker,
   needsProviderProfileSync,
@@ -136,7 +136,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (needsProviderProfileSync(verdict, providers, providerSyncAsked.current.has(user.id))) {
         // Asked once per user for as long as the app runs, whatever the answer.
         providerSyncAsked.current.add(user.id);
-        const { error } = await syncProviderProfile(i18n.language === 'ar' ? 'ar' : 'en');
+        const { error } = await syncProviderProfile(uiLanguageOf(i18n.language));
         if (!isCurrent()) return;
         if (!error) {
           verdict = await resolveAccountState(status, readRow);

@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { Button } from '../ui';
-import { CodeField, refusedCode } from './authFields';
+import { CodeField } from './authFields';
 import { useAuth } from './AuthProvider';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { isRecoveryPending } from './flags';
-import { getVerifiedFactorId, verifyTotp } from './mfa';
-
-const CODE_LENGTH = 6;
+import { getVerifiedFactorId, TOTP_CODE_LENGTH } from './mfa';
+import { useTotpCode } from './useTotpCode';
 
 /** The second sign-in step: the authenticator app's code for the account's verified factor. */
 export default function MfaScreen() {
@@ -18,11 +17,8 @@ export default function MfaScreen() {
   const router = useRouter();
   const { initialized, session, refreshMfa, signOut } = useAuth();
 
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
+  const { code, setCode, error, running, verify, release } = useTotpCode();
   const factor = useRef<string | null>(null);
-  const busy = useRef(false);
 
   useEffect(() => {
     let active = true;
@@ -39,34 +35,8 @@ export default function MfaScreen() {
   }, [initialized, session, router]);
 
   const handleVerify = async () => {
-    if (busy.current) return;
-    const typed = code.trim();
-    if (typed.length !== CODE_LENGTH) {
-      setError(t('mfa.enterSixDigits'));
-      return;
-    }
-    setError(null);
-    busy.current = true;
-    setRunning(true);
-    const release = () => {
-      busy.current = false;
-      setRunning(false);
-    };
-
-    factor.current ??= await getVerifiedFactorId();
-    if (!factor.current) {
-      release();
-      setError(t('auth.errors.network'));
-      return;
-    }
-    const refused = await verifyTotp(factor.current, typed);
-    if (refused) {
-      release();
-      const { text, keepCode } = refusedCode(refused, t);
-      if (!keepCode) setCode('');
-      setError(text);
-      return;
-    }
+    const passed = await verify(code.trim(), async () => (factor.current ??= await getVerifiedFactorId()));
+    if (!passed) return;
     await refreshMfa();
     release();
     router.replace(isRecoveryPending() ? '/(auth)/reset-password' : '/');
@@ -85,7 +55,7 @@ export default function MfaScreen() {
           label={t('mfa.codeLabel')}
           value={code}
           onChangeCode={setCode}
-          digits={CODE_LENGTH}
+          digits={TOTP_CODE_LENGTH}
           error={error ?? undefined}
           autoFocus
           returnKeyType="go"

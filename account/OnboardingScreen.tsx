@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { TEXT_LIMITS } from '../config/textLimits';
-import { currentLanguage, persistLanguage, syncLayoutDirection, type UiLanguage } from '../i18n';
+import { currentLanguage, persistLanguage, syncLayoutDirection, type UiLanguage, uiLanguageOf } from '../i18n';
 import { Button, Chip, Input } from '../ui';
 import { useAuth } from './AuthProvider';
 import { FormError } from './authFields';
@@ -27,7 +27,7 @@ export default function OnboardingScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const chooseLanguage = async (chosen: UiLanguage) => {
     if (chosen === currentLanguage()) return;

@@ -6,11 +6,10 @@ import { openAuthenticatorLink } from '../platform/authenticatorLink';
 import { copyText } from '../platform/clipboard';
 import { PALETTE, useTheme } from '../theme';
 import { Button, Sheet } from '../ui';
-import { CodeField, refusedCode } from './authFields';
-import { cancelEnrollment, disableTotp, enrollTotp, verifyTotp, type TotpEnrollment } from './mfa';
+import { CodeField } from './authFields';
+import { cancelEnrollment, disableTotp, enrollTotp, TOTP_CODE_LENGTH, type TotpEnrollment } from './mfa';
 import { QrCode } from './QrCode';
-
-const CODE_LENGTH = 6;
+import { useTotpCode } from './useTotpCode';
 
 export type TwoFactorSheetProps = {
   visible: boolean;
@@ -44,15 +43,12 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
   const [enrollment, setEnrollment] = useState<TotpEnrollment | null>(null);
   const [starting, setStarting] = useState(enabling);
   const [startFailed, setStartFailed] = useState(false);
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
+  const { code, setCode, error, setError, running, verify, release } = useTotpCode();
   const [copied, setCopied] = useState(false);
   const [noAuthenticator, setNoAuthenticator] = useState(false);
   // The factor this opening enrolled and nobody confirmed yet: removed when the sheet goes away.
   const unconfirmed = useRef<string | null>(null);
   const open = useRef(true);
-  const busy = useRef(false);
 
   const requestEnrolment = () => {
     void enrollTotp().then(({ data }) => {
@@ -94,28 +90,9 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
   };
 
   const submit = async () => {
-    if (busy.current) return;
     const factor = enabling ? enrollment?.factorId : factorId;
     if (!factor) return;
-    if (code.length !== CODE_LENGTH) {
-      setError(t('mfa.enterSixDigits'));
-      return;
-    }
-    setError(null);
-    busy.current = true;
-    setRunning(true);
-    const release = () => {
-      busy.current = false;
-      setRunning(false);
-    };
-    const refused = await verifyTotp(factor, code);
-    if (refused) {
-      release();
-      const { text, keepCode } = refusedCode(refused, t);
-      if (!keepCode) setCode('');
-      setError(text);
-      return;
-    }
+    if (!(await verify(code, async () => factor))) return;
     if (enabling) {
       unconfirmed.current = null;
     } else if (await disableTotp(factor)) {
@@ -149,7 +126,7 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
       label={t('mfa.codeLabel')}
       value={code}
       onChangeCode={setCode}
-      digits={CODE_LENGTH}
+      digits={TOTP_CODE_LENGTH}
       error={error ?? undefined}
       returnKeyType="done"
       onSubmitEditing={() => void submit()}

@@ -23,7 +23,7 @@ type App = {
   sessionStorage: typeof import('./sessionStorage');
   preferences: typeof import('./preferences');
   mfa: typeof import('./mfa');
-  results: typeof import('../planner/results');
+  results: typeof import('../store/results');
   AsyncStorage: typeof import('@react-native-async-storage/async-storage').default;
   /** Mounts the real provider around a probe; `auth()` is the state it last drew. */
   mountProvider: () => { auth: () => AuthState; unmount: () => void };
@@ -56,7 +56,7 @@ function startApp(backendUrl = TEST_BACKEND_URL): App {
       sessionStorage: require('./sessionStorage'),
       preferences: require('./preferences'),
       mfa: require('./mfa'),
-      results: require('../planner/results'),
+      results: require('../store/results'),
       AsyncStorage: interopDefault(require('@react-native-async-storage/async-storage')),
       waitFor: rtl.waitFor,
       act: rtl.act,

@@ -14,6 +14,9 @@ export type TotpEnrollment = {
 
 const FACTOR_NAME = 'Tesvola';
 
+/** The digits of an authenticator app's code. */
+export const TOTP_CODE_LENGTH = 6;
+
 function networkFailure(): AuthError {
   return new AuthRetryableFetchError('Failed to fetch', 0);
 }

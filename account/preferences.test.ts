@@ -1,4 +1,4 @@
-import { NO_ROWS_CHANGED } from '../planner/results';
+import { NO_ROWS_CHANGED } from '../store/results';
 import {
   audienceOf,
   isDiscoverable,

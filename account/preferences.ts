@@ -1,4 +1,4 @@
-import { requireAffected, thrownMessage, type WriteResult } from '../planner/results';
+import { requireAffected, thrownMessage, type WriteResult } from '../store/results';
 import { supabase } from './supabase';
 
 export type Audience = 'public' | 'friends' | 'private';

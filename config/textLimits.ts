@@ -25,3 +25,8 @@ export function cutText<T extends string | null | undefined>(value: T, max: numb
   const characters = Array.from(value);
   return (characters.length > max ? characters.slice(0, max).join('') : value) as T;
 }
+
+/** The text without its outer spaces, or null when nothing is left or the value isn't text. */
+export function trimmedOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() ? value.trim() : null;
+}

@@ -1,4 +1,16 @@
-import { addCalendarDays, ageFrom, daysUntil, isIsoDay, mondayOfWeek, parseIsoDay, planCoversDay } from './days';
+import { addCalendarDays, ageFrom, daysUntil, isIsoDay, mondayOfWeek, parseIsoDay, planCoversDay, planLastDay } from './days';
+
+describe('planLastDay', () => {
+  it.each([
+    [{ event_date: '2025-03-05', end_date: '2025-03-08' }, '2025-03-08'],
+    [{ event_date: '2025-03-05', end_date: '2025-03-05' }, '2025-03-05'],
+    [{ event_date: '2025-03-05', end_date: '2025-03-03' }, '2025-03-05'],
+    [{ event_date: '2025-03-05', end_date: null }, '2025-03-05'],
+    [{ event_date: '2025-03-05' }, '2025-03-05'],
+  ])('%p ends on %s', (plan, last) => {
+    expect(planLastDay(plan)).toBe(last);
+  });
+});
 
 describe('planCoversDay', () => {
   it.each([

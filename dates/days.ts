@@ -90,10 +90,14 @@ export function ageFrom(birthDay: IsoDay): number {
 /** The fields of a plan that fix the days it covers. */
 export type PlanDays = { event_date: IsoDay; end_date?: IsoDay | null };
 
+/** A plan's last day: its end date when that is later than its first day, else its first day. */
+export function planLastDay(plan: PlanDays): IsoDay {
+  return plan.end_date && plan.end_date > plan.event_date ? plan.end_date : plan.event_date;
+}
+
 /** True when the day lies within the plan; a last day before the first one is ignored. */
 export function planCoversDay(plan: PlanDays, day: IsoDay): boolean {
-  const last = plan.end_date && plan.end_date >= plan.event_date ? plan.end_date : plan.event_date;
-  return day >= plan.event_date && day <= last;
+  return day >= plan.event_date && day <= planLastDay(plan);
 }
 
 /** True from 18:00 to 05:59 local time. */

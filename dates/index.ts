@@ -1,5 +1,5 @@
-// The pure helpers. `useTimeFormat` reads the authentication state, so it is imported from its own
-// module ('dates/useTimeFormat') and never drags the account code into modules that only need days.
+// The pure day and time helpers; none of them reads the signed-in user (the user's clock format is
+// `account/useTimeFormat`).
 export {
   addCalendarDays,
   ageFrom,
@@ -11,6 +11,7 @@ export {
   mondayOfWeek,
   parseIsoDay,
   planCoversDay,
+  planLastDay,
   toIsoDay,
   todayISO,
   type IsoDay,

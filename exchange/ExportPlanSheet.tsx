@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { currentLanguage } from '../i18n';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
@@ -38,7 +38,7 @@ export function ExportPlanSheet({ visible, plan, steps, onClose }: ExportPlanShe
   const [error, setError] = useState<string | null>(null);
 
   const itineraryOptions: ItineraryOptions = {
-    language: currentLanguage() === 'ar' ? 'ar' : 'en',
+    language: currentLanguage(),
     formatTime,
     formatMoney,
     labels: { budget: t('export.budget'), estimatedTotal: t('export.estimatedTotal'), madeWith: t('secretMode.poweredBy') },

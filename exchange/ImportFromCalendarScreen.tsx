@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TEXT_LIMITS } from '../config/textLimits';
 import { addCalendarDays, formatDateWithWeekday, formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { currentLanguage } from '../i18n';
 import { BackButton, Badge, Button, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -52,7 +52,7 @@ function ImportFromCalendar({ from, to }: { from: IsoDay; to: IsoDay }) {
   const router = useRouter();
   const palette = usePalette();
   const { format: formatTime } = useTimeFormat();
-  const language = currentLanguage() === 'ar' ? 'ar' : 'en';
+  const language = currentLanguage();
 
   const [status, setStatus] = useState<Status>('loading');
   const [events, setEvents] = useState<CalendarEvent[] | null>(null);

@@ -9,7 +9,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
 import { currentLanguage } from '../i18n';
-import { compareAmounts, sumAmounts } from '../planner/money';
+import { isOverBudget, sumAmounts } from '../planner/money';
 import { summariseTaste } from '../planner/taste';
 import { useCurrency } from '../planner/useCurrency';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboardAvoiding';
@@ -52,7 +52,7 @@ export default function PlanChatScreen() {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { code: currency, format: formatAmount } = useCurrency();
-  const language = currentLanguage() === 'ar' ? 'ar' : 'en';
+  const language = currentLanguage();
 
   const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const facts = useRef<ChatFacts>(routeDay ? { start_date: routeDay } : {});
@@ -421,7 +421,7 @@ function DraftReview({ draft, language, formatAmount, error, saving, bottomMargi
             <Text className="font-sans-medium text-sm text-textPrimary">{t('budget.title')}</Text>
             <Text
               className="font-sans-medium text-sm"
-              style={{ color: compareAmounts(spent, draft.budget) > 0 ? palette.danger : palette.textPrimary }}
+              style={{ color: isOverBudget(spent, draft.budget) ? palette.danger : palette.textPrimary }}
             >
               {t('budget.spent', { spent: formatAmount(spent), total: formatAmount(draft.budget) })}
             </Text>

@@ -6,6 +6,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatDateWithWeekday } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { categoryIcon, categoryLabel } from '../planner/planCategories';
 import { useCurrency } from '../planner/useCurrency';
 import { Badge, ErrorState, ScreenSkeleton, SkeletonLines, StepSkeleton } from '../ui';
@@ -90,7 +91,7 @@ export default function SharedPlanScreen() {
   const { token } = useLocalSearchParams<{ token?: string }>();
   const { t, i18n } = useTranslation();
   const palette = usePalette();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const [plan, setPlan] = useState<SharedPlan | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);

@@ -1,11 +1,12 @@
 import { supabase } from '../account/supabase';
 import { cutText, TEXT_LIMITS } from '../config/textLimits';
-import { isIsoDay, type IsoDay, type StoredTime } from '../dates';
+import { isIsoDay, type IsoDay } from '../dates';
+import { cleanAssistantStep, type AssistantStep } from '../planner/assistantStep';
 import { sanitiseAmount } from '../planner/money';
 import { PLAN_CATEGORIES, type PlanCategory, type PlanInput } from '../planner/plans';
 import { requestReminderSync } from '../planner/reminderSync';
 import { savePlanWithSteps } from '../planner/savePlan';
-import { STEP_CATEGORIES, type StepCategory, type StepInput } from '../planner/steps';
+import type { StepInput } from '../planner/steps';
 import { recordManyTastes, type TasteKind } from '../planner/taste';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
 
@@ -52,15 +53,7 @@ export type ChatFacts = {
   preferences?: string;
 };
 
-export type DraftStep = {
-  step_date: IsoDay | null;
-  time: StoredTime | null;
-  title: string;
-  description: string | null;
-  location_text: string | null;
-  category: StepCategory;
-  estimated_cost: number | null;
-};
+export type DraftStep = { step_date: IsoDay | null } & AssistantStep;
 
 /** A cleaned draft: every field usable as it is. */
 export type DraftPlan = {
@@ -104,29 +97,17 @@ export const RETRY_STEP_MS = 900;
 export const TRY_DEADLINE_MS = 35_000;
 const MAX_OPTIONS = 4;
 const CATEGORY_OTHER_LENGTH = 40;
-const HOUR_MINUTE = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 type Answer = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Answer =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const trimmedOrNull = (value: unknown): string | null =>
-  typeof value === 'string' && value.trim() ? value.trim() : null;
-
 // A day counts only when it is a real calendar day: "2025-13-45" is as missing as "2025-5-1".
 const dayOrNull = (value: unknown): IsoDay | null => (isIsoDay(value) ? value : null);
 
 function cleanStep(entry: Answer): DraftStep {
-  return {
-    step_date: dayOrNull(entry.step_date),
-    time: typeof entry.time === 'string' && HOUR_MINUTE.test(entry.time) ? `${entry.time}:00` : null,
-    title: typeof entry.title === 'string' ? entry.title.trim() : '',
-    description: trimmedOrNull(entry.description),
-    location_text: trimmedOrNull(entry.location_text),
-    category: STEP_CATEGORIES.find((known) => known === entry.category) ?? 'other',
-    estimated_cost: sanitiseAmount(entry.estimated_cost),
-  };
+  return { step_date: dayOrNull(entry.step_date), ...cleanAssistantStep(entry) };
 }
 
 /** The draft in a "plan" answer, cleaned field by field, or null when it has no usable title or first day. */

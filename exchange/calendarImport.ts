@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { supabase } from '../account/supabase';
-import { cutText, TEXT_LIMITS } from '../config/textLimits';
+import { cutText, TEXT_LIMITS, trimmedOrNull } from '../config/textLimits';
 import { toIsoDay, parseIsoDay, type IsoDay, type StoredTime } from '../dates';
 import { fetchAllRows } from '../planner/media';
 import type { PlanInput } from '../planner/plans';
@@ -48,7 +48,6 @@ const PLAN_LOOKUP_CHUNK = 100;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const localTime = (moment: Date): StoredTime => `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:00`;
 const utcDay = (moment: Date): IsoDay => moment.toISOString().slice(0, 10);
-const trimmedOrNull = (value: string | null | undefined) => (value && value.trim() ? value.trim() : null);
 const errorText = (error: unknown) => String(error instanceof Error ? error.message : error);
 
 const isUtcMidnight = (moment: Date) =>

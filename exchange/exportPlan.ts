@@ -1,10 +1,9 @@
-import { parseIsoDay, addCalendarDays, type IsoDay } from '../dates';
+import { parseIsoDay, addCalendarDays, planLastDay, type IsoDay } from '../dates';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
 import { loadCalendar, type NewEventDraft } from '../platform/calendar';
 import { loadPrinting } from '../platform/print';
 import { loadFileSharing } from '../platform/share';
-import { isMultiDay } from './itinerary';
 
 /** "unavailable": this build or phone lacks the facility. */
 export type ExportOutcome = 'ok' | 'unavailable' | 'failed';
@@ -49,7 +48,7 @@ export function calendarEventFor(plan: EventPlan, steps: readonly EventStep[], n
     .map((step) => (step.time ? localInstant(step.step_date ?? plan.event_date, step.time) : null))
     .filter((instant): instant is Date => instant !== null)
     .sort((a, b) => a.getTime() - b.getTime());
-  const lastDay = isMultiDay(plan) && plan.end_date ? plan.end_date : plan.event_date;
+  const lastDay = planLastDay(plan);
   const location = steps.find((step) => step.location_text)?.location_text ?? null;
   if (instants.length) {
     return {

@@ -1,4 +1,4 @@
-import { formatDateWithWeekday, type IsoDay, type StoredTime } from '../dates';
+import { formatDateWithWeekday, planLastDay, type IsoDay, type StoredTime } from '../dates';
 import { sumAmounts } from '../planner/money';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
@@ -16,7 +16,7 @@ type ItineraryPlan = Pick<Plan, 'title' | 'event_date' | 'end_date' | 'descripti
 type ItineraryStep = Pick<Step, 'step_date' | 'time' | 'title' | 'location_text' | 'description' | 'estimated_cost'>;
 
 export function isMultiDay(plan: Pick<Plan, 'event_date' | 'end_date'>): boolean {
-  return Boolean(plan.end_date && plan.end_date > plan.event_date);
+  return planLastDay(plan) !== plan.event_date;
 }
 
 /** The steps by day (an undated step on the plan's first day), days ascending, steps in input order. */

@@ -2,12 +2,11 @@ import { supabase } from '../account/supabase';
 import { WEBSITE_URL } from '../config';
 import type { IsoDay, StoredTime } from '../dates';
 import type { ShareVisibleFields } from '../planner/plans';
-import { thrownMessage } from '../planner/results';
+import { thrownMessage, type MessageResult } from '../store/results';
+
+export type { MessageResult };
 
 export type { ShareVisibleFields };
-
-/** The answer of an action that gives back no data: the backend's message, or none on success. */
-export type MessageResult = { error: string | null };
 
 export type ShareField = keyof ShareVisibleFields;
 

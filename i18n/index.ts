@@ -8,7 +8,9 @@ import { setPageLanguage } from '../platform/pageLanguage';
 import { loadArabicDictionary } from './arabicDictionary';
 import en from './en';
 
-export type UiLanguage = 'en' | 'ar';
+import { isSupportedLanguage, uiLanguageOf, type UiLanguage } from './language';
+
+export { isSupportedLanguage, uiLanguageOf, type UiLanguage } from './language';
 
 export const SUPPORTED_LANGUAGES: readonly UiLanguage[] = ['en', 'ar'];
 export const LANGUAGE_STORAGE_KEY = 'tesvola.language';
@@ -40,11 +42,7 @@ const laterDictionaries: BackendModule = {
 
 /** One translation instance per process, holding both dictionaries. */
 const i18n = createInstance();
-i18n.on('languageChanged', (language) => setPageLanguage(language === 'ar' ? 'ar' : 'en'));
-
-export function isSupportedLanguage(value: unknown): value is UiLanguage {
-  return value === 'en' || value === 'ar';
-}
+i18n.on('languageChanged', (language) => setPageLanguage(uiLanguageOf(language)));
 
 /** The phone's first preferred language when the app speaks it; later preferences don't count. */
 export function deviceLanguage(): UiLanguage | null {
@@ -90,7 +88,7 @@ export async function initI18n(language: UiLanguage): Promise<typeof i18n> {
 
 /** The interface language as handed to formatters, searches and the backend: only "en" or "ar". */
 export function currentLanguage(): UiLanguage {
-  return i18n.language === 'ar' ? 'ar' : 'en';
+  return uiLanguageOf(i18n.language);
 }
 
 export default i18n;

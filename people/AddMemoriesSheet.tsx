@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-nativ
 
 import { useAuth } from '../account/AuthProvider';
 import { formatShortDate, todayISO, type IsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import type { Plan } from '../planner/plans';
 import { pickFromLibrary, takeWithCamera, type PhotoPick } from '../platform/photoPicker';
 import { Button, ClearButton, Eyebrow, Input, RemoveButton, Sheet } from '../ui';
@@ -60,7 +61,7 @@ type Props = {
 /** Up to ten photos from the library or camera, with one note, saved to one day of one plan. */
 export function AddMemoriesSheet({ visible, request, plans, onClose, onSaved }: Props) {
   const { t, i18n } = useTranslation();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const palette = usePalette();
   const { user } = useAuth();
   const [planId, setPlanId] = useState<string | null>(null);

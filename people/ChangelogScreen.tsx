@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatEventDate } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { Badge, Card } from '../ui';
 import { keyboardScrollable } from '../ui/accessibility';
 import { InfoHeader } from './InfoHeader';
@@ -11,7 +12,7 @@ import { APP_VERSION, RELEASES } from './releases';
 /** What's new: every release, newest first, with its change lines in the interface language. */
 export default function ChangelogScreen() {
   const { t, i18n } = useTranslation();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">

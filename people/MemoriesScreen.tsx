@@ -19,6 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
 import { formatShortDate, todayISO, type IsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { listPlans, type Plan } from '../planner/plans';
 import { BackButton, Button, CloseButton, Dialog, ErrorState, Eyebrow, Sheet, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -50,7 +51,7 @@ const timeOf = (memory: PlanMemory, language: string) =>
 /** The Memories tab: albums by plan and day, on-this-day cards, filters, the photo grid and viewer. */
 export default function MemoriesScreen() {
   const { t, i18n } = useTranslation();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const palette = usePalette();
   const router = useRouter();
   const { user } = useAuth();

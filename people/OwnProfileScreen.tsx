@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../account/AuthProvider';
 import { audienceOf, type Audience, type AudienceField } from '../account/preferences';
 import { ageFrom, formatBirthday } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { Avatar, Button, Card, Dialog, ErrorState } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { usePressed } from '../ui/usePressed';
@@ -200,7 +201,7 @@ export default function OwnProfileScreen() {
     setEditorOpen(true);
   };
 
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const name = ownShownName(row) ?? t('settings.account');
   const audience = (field: AudienceField): Audience => audienceOf(row, field);
 

@@ -7,6 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAuth } from '../account/AuthProvider';
 import { ageFrom, formatBirthday, isIsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import {
   Avatar,
   BackButton,
@@ -332,7 +333,7 @@ export default function ProfileScreen() {
   }
   if (profile.city) contacts.push({ key: 'city', icon: 'location-outline', label: t('settings.city'), value: profile.city });
   if (birthday) {
-    const value = `${formatBirthday(birthday, i18n.language === 'ar' ? 'ar' : 'en')} · ${t('friends.yearsOld', { count: ageFrom(birthday) })}`;
+    const value = `${formatBirthday(birthday, uiLanguageOf(i18n.language))} · ${t('friends.yearsOld', { count: ageFrom(birthday) })}`;
     contacts.push({ key: 'birthday', icon: 'gift-outline', label: t('settings.birthday'), value });
   }
   const socials = Object.entries(profile.social_links ?? {});

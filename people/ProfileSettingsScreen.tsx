@@ -10,10 +10,10 @@ import { getVerifiedFactorId } from '../account/mfa';
 import { savePreferences, type PreferencesPatch } from '../account/preferences';
 import { TwoFactorSheet } from '../account/TwoFactorSheet';
 import { DEFAULT_TIME_FORMAT, type TimeFormat } from '../dates';
-import { persistLanguage, type UiLanguage } from '../i18n';
+import { persistLanguage, type UiLanguage, uiLanguageOf } from '../i18n';
 import { CurrencyPicker } from '../planner/CurrencyPicker';
 import { DEFAULT_CURRENCY } from '../planner/money';
-import type { WriteResult } from '../planner/results';
+import type { WriteResult } from '../store/results';
 import {
   clearAllReminders,
   getNotificationState,
@@ -169,7 +169,7 @@ export default function ProfileSettingsScreen() {
   const [typedWord, setTypedWord] = useState('');
   const [dangerResult, setDangerResult] = useState<{ message: string; failed: boolean } | null>(null);
 
-  const language: UiLanguage = i18n.language === 'ar' ? 'ar' : 'en';
+  const language: UiLanguage = uiLanguageOf(i18n.language);
   const timeFormat = (preferences?.time_format ?? DEFAULT_TIME_FORMAT) as TimeFormat;
   const remindersOn = preferences?.notifications_enabled === true;
 

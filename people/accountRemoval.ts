@@ -1,7 +1,6 @@
 import { supabase } from '../account/supabase';
 import { BATCH_SIZE, deletePlansWithMedia, fetchAllRows, MEDIA_BUCKET, removeStoredObjects } from '../planner/media';
-import { guarded, thrownMessage, type WriteResult } from '../planner/results';
-import type { MessageResult } from './memories';
+import { guarded, thrownMessage, type MessageResult, type WriteResult } from '../store/results';
 
 /** Rounds of reading and clearing: rows added meanwhile are cleared by a further round, up to this many. */
 export const CLEAR_ROUNDS = 3;

@@ -15,7 +15,7 @@ jest.mock('../platform/secureStorage', () => require('../test-utils/memorySecure
 // The app's client reads its address when first loaded, so the modules load after it is set.
 const supabase = appClient();
 const people = require('./friends') as typeof import('./friends');
-const { NO_ROWS_CHANGED } = require('../planner/results') as typeof import('../planner/results');
+const { NO_ROWS_CHANGED } = require('../store/results') as typeof import('../store/results');
 
 jest.setTimeout(120_000);
 

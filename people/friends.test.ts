@@ -1,5 +1,5 @@
 import { supabase } from '../account/supabase';
-import { NO_ROWS_CHANGED } from '../planner/results';
+import { NO_ROWS_CHANGED } from '../store/results';
 import { backendError, opArgs, rpcCalls, tableCalls, type Call, type FakeClient } from '../planner/testing/fakeClient';
 import {
   amIBlocking,

@@ -4,8 +4,9 @@ import {
   requireAffected,
   thrownMessage,
   type QueryResult,
+  type MessageResult,
   type WriteResult,
-} from '../planner/results';
+} from '../store/results';
 
 export type FriendshipState = 'none' | 'pending' | 'accepted' | 'declined';
 
@@ -66,9 +67,6 @@ export type ProfileLoad = { profile: UserProfile | null; failed: boolean };
 
 /** Exactly one of the two is set. */
 export type UploadResult = { url: string; error: null } | { url: null; error: string };
-
-/** The answer of an action that returns no data. */
-export type MessageResult = { error: string | null };
 
 const REFUSALS: readonly FriendRequestRefusal[] = ['not_found', 'self', 'already_friends', 'already_pending'];
 

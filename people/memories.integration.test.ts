@@ -39,7 +39,7 @@ process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = TEST_PUBLISHABLE_KEY;
 const { supabase } = require('../account/supabase') as { supabase: SupabaseClient };
 const memories = require('./memories') as typeof import('./memories');
 const collaborators = require('../planner/collaborators') as typeof import('../planner/collaborators');
-const { NO_ROWS_CHANGED } = require('../planner/results') as typeof import('../planner/results');
+const { NO_ROWS_CHANGED } = require('../store/results') as typeof import('../store/results');
 
 jest.setTimeout(120_000);
 

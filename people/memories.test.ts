@@ -1,5 +1,5 @@
 import { supabase } from '../account/supabase';
-import { NO_ROWS_CHANGED } from '../planner/results';
+import { NO_ROWS_CHANGED } from '../store/results';
 import { backendError, opArgs, pageOf, tableCalls, type Call, type FakeClient } from '../planner/testing/fakeClient';
 import { photosState, resetPhotos } from '../platform/testing/fakePhotos';
 import { canDeleteMemory, createMemories, deleteMemory, listMemories, type NewMemories, type StoredMemory } from './memories';

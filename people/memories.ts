@@ -1,7 +1,7 @@
 import { supabase } from '../account/supabase';
 import type { IsoDay } from '../dates/days';
 import { MEDIA_BUCKET, readAllPages, removeStoredObjects } from '../planner/media';
-import { guarded, requireAffected, thrownMessage } from '../planner/results';
+import { guarded, requireAffected, thrownMessage, type MessageResult } from '../store/results';
 import { readFileBytes } from '../platform/fileBytes';
 import { saveAsJpeg } from '../platform/imageResize';
 
@@ -39,7 +39,6 @@ export type NewMemories = {
 };
 
 export type MemoriesResult<T = PlanMemory[]> = { data: T; error: string | null };
-export type MessageResult = { error: string | null };
 
 export const LINK_SECONDS = 3600;
 export const SIGN_BATCH = 200;

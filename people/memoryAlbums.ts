@@ -1,4 +1,4 @@
-import { addCalendarDays, planCoversDay, type IsoDay, type PlanDays } from '../dates/days';
+import { addCalendarDays, planCoversDay, planLastDay, type IsoDay, type PlanDays } from '../dates/days';
 import type { Plan } from '../planner/plans';
 import type { PlanMemory } from './memories';
 
@@ -7,7 +7,7 @@ export const MAX_PLAN_DAYS = 366;
 
 /** The days of a plan from its first to its last, at most 366; a last day before the first is ignored. */
 export function planDays(plan: PlanDays): IsoDay[] {
-  const last = plan.end_date && plan.end_date >= plan.event_date ? plan.end_date : plan.event_date;
+  const last = planLastDay(plan);
   const days: IsoDay[] = [];
   for (let day = plan.event_date; days.length < MAX_PLAN_DAYS; day = addCalendarDays(day, 1)) {
     days.push(day);

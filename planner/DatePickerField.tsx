@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 
 import { formatEventDate, type IsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { Calendar, Dialog } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { FieldLabel } from './FieldLabel';
@@ -21,7 +22,7 @@ type DatePickerFieldProps = {
 export function DatePickerField({ label, value, onChange, error, minDate }: DatePickerFieldProps) {
   const { t, i18n } = useTranslation();
   const palette = usePalette();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const [open, setOpen] = useState(false);
   const [pending, setPending] = useState<IsoDay | ''>('');
 

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Linking, Pressable, Text, View } from 'react-native';
 
 import { TEXT_LIMITS } from '../config/textLimits';
+import { uiLanguageOf } from '../i18n';
 import { currentPosition, requestLocationPermission } from '../platform/location';
 import { Input } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -59,7 +60,7 @@ function ResultRow({ place, onPress }: { place: PlaceResult; onPress: () => void
 export function PlaceSearchField({ label, value, onChange, placeholder }: PlaceSearchFieldProps) {
   const { t, i18n } = useTranslation();
   const palette = usePalette();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const [text, setText] = useState(value);
   const [shownValue, setShownValue] = useState(value);
   const [results, setResults] = useState<PlaceResult[]>([]);

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { daysUntil } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { accentColor, accentWash } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { Badge, Card } from '../ui';
@@ -34,7 +35,7 @@ export function PlanCard({ plan, onPress, onLongPress, members = NO_MEMBERS, spe
   const { resolved } = useTheme();
   const palette = usePalette();
   const { format } = useCurrency(plan.currency);
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const daysToGo = daysUntil(plan.event_date);
   const accent = accentColor(plan.accent_color, resolved);

@@ -7,7 +7,8 @@ import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
-import { daysUntil, formatEventDate, formatShortDate, isNightTime, type IsoDay, type StoredTime } from '../dates';
+import { daysUntil, formatEventDate, formatShortDate, isNightTime, type StoredTime } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import {
   BackButton,
@@ -23,7 +24,6 @@ import {
   StepSkeleton,
   TimeSelect,
 } from '../ui';
-import type { BadgeTone } from '../ui/Badge';
 import { usePalette } from '../ui/usePalette';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
 import { CollaboratorsSheet } from '../exchange/CollaboratorsSheet';
@@ -31,7 +31,9 @@ import { ExportPlanSheet } from '../exchange/ExportPlanSheet';
 import { SecretModeSheet, type PlanSharePatch } from '../exchange/SecretModeSheet';
 import { listPlanMembers, type PlanMember } from './collaborators';
 import { PlanMembersPanel } from './PlanMembers';
-import { compareAmounts, subtractAmounts } from './money';
+import { isOverBudget, subtractAmounts } from './money';
+import { countdownBadge } from './planCard';
+import { categoryLabel } from './planCategories';
 import { getPlan, type Plan } from './plans';
 import { assignTimes, DEFAULT_NEW_TIME, dropNeedsTimeChoice, timedSteps, withTimes } from './reorder';
 import { planRights } from './rights';
@@ -73,19 +75,6 @@ function DetailSkeleton() {
   );
 }
 
-function countdown(day: IsoDay, t: (key: string, options?: Record<string, unknown>) => string): { label: string; tone: BadgeTone } {
-  const days = daysUntil(day);
-  const label =
-    days === 0
-      ? t('dashboard.today')
-      : days === 1
-        ? t('dashboard.tomorrow')
-        : days > 1
-          ? t('dashboard.countdown', { count: days })
-          : t('dashboard.daysAgo', { count: -days });
-  return { label, tone: days < 0 ? 'neutral' : days <= 7 ? 'primary' : 'accent' };
-}
-
 function HeaderIcon({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
   const palette = usePalette();
   return (
@@ -113,7 +102,7 @@ export default function PlanDetailScreen() {
   const { user } = useAuth();
   const params = useLocalSearchParams<{ id?: string; notice?: string }>();
   const id = typeof params.id === 'string' && params.id ? params.id : null;
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const [plan, setPlan] = useState<Plan | null>(null);
   const [steps, setSteps] = useState<Step[]>([]);
@@ -366,11 +355,11 @@ export default function PlanDetailScreen() {
   const canEdit = rights.canEdit;
   const multiDay = !!plan.end_date && plan.end_date !== plan.event_date;
   const dayOf = (step: Step) => step.step_date ?? plan.event_date;
-  const badge = countdown(plan.event_date, t);
+  const badge = countdownBadge(daysUntil(plan.event_date));
   const total = totalEstimatedCost(steps);
   const budget = plan.budget_estimate;
   const hasBudget = budget !== null && budget !== undefined;
-  const over = hasBudget && compareAmounts(total, budget) > 0;
+  const over = isOverBudget(total, budget);
   const weather = plan.is_outdoor && outlook ? describeWeather(outlook, isNightTime()) : null;
   const bottom = Math.max(insets.bottom, 48);
   const timedOfPending = reorder ? timedSteps(reorder.order) : [];
@@ -409,13 +398,10 @@ export default function PlanDetailScreen() {
               </View>
             ) : null}
           </View>
-          <Badge label={badge.label} tone={badge.tone} />
+          <Badge label={t(badge.key, { count: badge.count })} tone={badge.tone} />
         </View>
         <View className="flex-row flex-wrap gap-sm">
-          <Badge
-            label={plan.category === 'other' && plan.category_other ? plan.category_other : t(`plan.categories.${plan.category}`)}
-            tone="neutral"
-          />
+          <Badge label={categoryLabel(plan, t)} tone="neutral" />
           {plan.is_recurring ? <Badge label={t('dashboard.repeatsYearly')} tone="neutral" /> : null}
         </View>
         {plan.description ? <Text className="font-sans text-base text-textSecondary">{plan.description}</Text> : null}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 
 import { TEXT_LIMITS } from '../config/textLimits';
+import { uiLanguageOf } from '../i18n';
 import { pasteText } from '../platform/clipboard';
 import { Button, Card, Chip, Input, Sheet, ToggleRow } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -127,7 +128,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
       plan,
       steps: steps ?? [],
       editing: step,
-      language: i18n.language === 'ar' ? 'ar' : 'en',
+      language: uiLanguageOf(i18n.language),
       currency: currency.code,
     });
     if (mine !== opening.current) return;

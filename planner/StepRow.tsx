@@ -3,7 +3,7 @@ import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, Text, View } from 'react-native';
 
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { SwipeableRow } from '../ui';
 import { NATIVE_DRIVER } from '../ui/nativeDriver';
 import { usePalette } from '../ui/usePalette';

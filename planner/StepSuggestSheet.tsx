@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
+import { uiLanguageOf } from '../i18n';
 import { Button, Sheet, Skeleton, SkeletonLines } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import type { Plan } from './plans';
@@ -48,7 +49,7 @@ export function StepSuggestSheet({ visible, plan, steps, onAccept, saving, onClo
     const answer = await suggestSteps({
       plan,
       steps,
-      language: i18n.language === 'ar' ? 'ar' : 'en',
+      language: uiLanguageOf(i18n.language),
       currency: currency.code,
     });
     if (mine !== request.current) return;

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { addCalendarDays, formatShortDate, todayISO, type IsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { usePalette } from '../ui/usePalette';
 import { WeatherLineSkeleton } from '../ui';
 import { conditionFor, devicePosition, FORECAST_DAYS, isWetCode, weekForecast, type DevicePosition, type WeekForecast } from './weather';
@@ -68,7 +69,7 @@ export function StepWeather({ date, time, place, fallbackPlace }: StepWeatherPro
   if (!date || !/^\d\d/.test(time) || !used || date < today) return null;
 
   if (date > addCalendarDays(today, LAST_FORECAST_OFFSET)) {
-    const from = formatShortDate(addCalendarDays(date, -LAST_FORECAST_OFFSET), i18n.language === 'ar' ? 'ar' : 'en');
+    const from = formatShortDate(addCalendarDays(date, -LAST_FORECAST_OFFSET), uiLanguageOf(i18n.language));
     return (
       <View className="flex-row items-center gap-xs">
         <Ionicons name="partly-sunny-outline" size={14} color={palette.primary} />

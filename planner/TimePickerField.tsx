@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { StoredTime } from '../dates';
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { Button, TimeSelect } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { FieldLabel } from './FieldLabel';

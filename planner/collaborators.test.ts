@@ -9,7 +9,7 @@ import {
   respondToInvite,
 } from './collaborators';
 import { registerReminderSync } from './reminderSync';
-import { NO_ROWS_CHANGED } from './results';
+import { NO_ROWS_CHANGED } from '../store/results';
 import { makeMember } from './testing/factories';
 import { backendError, opArgs, rpcCalls, tableCalls, type FakeClient } from './testing/fakeClient';
 

@@ -1,6 +1,6 @@
 import { supabase } from '../account/supabase';
 import type { Plan } from './plans';
-import { guarded, requireAffected, type QueryResult, type WriteResult } from './results';
+import { guarded, requireAffected, type QueryResult, type WriteResult } from '../store/results';
 
 /** The role of an invitation; a plan's creator is its only "owner". */
 export type CollaboratorRole = 'editor' | 'viewer';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { guarded, thrownMessage, type QueryResult, type WriteResult } from './results';
+import { guarded, thrownMessage, type QueryResult, type WriteResult } from '../store/results';
 
 export const MEDIA_BUCKET = 'memories';
 

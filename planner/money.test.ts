@@ -6,6 +6,7 @@ import {
   DEFAULT_CURRENCY,
   formatMoney,
   getCurrency,
+  isOverBudget,
   MAX_AMOUNT,
   MAX_DECIMALS,
   parseAmount,
@@ -207,5 +208,19 @@ describe('sums and differences in thousandths', () => {
     [5, 5.125, -0.125],
   ])('%p less %p is %p', (a, b, difference) => {
     expect(subtractAmounts(a, b)).toBe(difference);
+  });
+});
+
+describe('isOverBudget', () => {
+  it.each([
+    [10.001, 10, true],
+    [10, 10, false],
+    [0.1 + 0.2, 0.3, false],
+    [9.999, 10, false],
+    [5, 0, true],
+    [1_000, null, false],
+    [1_000, undefined, false],
+  ])('%p spent against a budget of %p: over %p', (spent, budget, over) => {
+    expect(isOverBudget(spent, budget)).toBe(over);
   });
 });

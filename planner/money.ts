@@ -1,4 +1,4 @@
-import type { UiLanguage } from '../i18n';
+import { uiLanguageOf, type UiLanguage } from '../i18n/language';
 import { CURRENCIES, type Currency } from './currencies';
 
 export { CURRENCIES, type Currency };
@@ -37,7 +37,7 @@ function currencyFormatter(locale: UiLanguage, currency: Currency): Intl.NumberF
 /** An amount in a currency (US dollars for an unknown code), with exactly the currency's decimals. */
 export function formatMoney(amount: number, code: string | null | undefined, language: string): string {
   const currency = getCurrency(code);
-  const locale: UiLanguage = language === 'ar' ? 'ar' : 'en';
+  const locale: UiLanguage = uiLanguageOf(language);
   try {
     return currencyFormatter(locale, currency).format(amount);
   } catch {
@@ -140,6 +140,11 @@ export function sumAmounts(values: Iterable<unknown>): number {
 /** Below zero when `a` is less than `b`, zero when they are the same to the thousandth, above zero when more. */
 export function compareAmounts(a: number, b: number): number {
   return Math.sign(thousandths(a) - thousandths(b));
+}
+
+/** True when more was spent than the budget, to the thousandth; never without a budget. */
+export function isOverBudget(spent: number, budget: number | null | undefined): boolean {
+  return budget !== null && budget !== undefined && compareAmounts(spent, budget) > 0;
 }
 
 /** `a` less `b`, exact to the thousandth. */

@@ -1,6 +1,6 @@
 import { supabase } from '../account/supabase';
 import { GOOGLE_WEB_URL, NOMINATIM_API_URL, PHOTON_API_URL } from '../config';
-import type { UiLanguage } from '../i18n';
+import { uiLanguageOf, type UiLanguage } from '../i18n/language';
 import { googleMapsSearchUrl } from '../ui/webLinks';
 
 /** One found place. Results of the backend's search may come without a position, with a `placeId` instead. */
@@ -149,7 +149,7 @@ function photonPlace(feature: PhotonFeature): PlaceResult | null {
 }
 
 async function photonSearch(query: string, language: UiLanguage, signal: AbortSignal, viewbox?: Viewbox | null) {
-  const params = [`q=${encodeURIComponent(query)}`, `limit=${RESULT_LIMIT}`, `lang=${language === 'ar' ? 'ar' : 'en'}`];
+  const params = [`q=${encodeURIComponent(query)}`, `limit=${RESULT_LIMIT}`, `lang=${uiLanguageOf(language)}`];
   if (viewbox) {
     params.push(
       `lon=${(viewbox[0] + viewbox[2]) / 2}`,

@@ -1,5 +1,5 @@
 import { formatDateWithWeekday, formatEventDate, formatShortDate, type DateLanguage } from '../dates';
-import { compareAmounts } from './money';
+import { isOverBudget } from './money';
 import type { Plan } from './plans';
 
 export type CountdownTone = 'primary' | 'accent' | 'neutral';
@@ -35,5 +35,15 @@ export function budgetLine(
 ): BudgetLine | null {
   if (budget === null || budget === undefined) return null;
   if (spent === null || spent === undefined) return { text: format(budget), over: false };
-  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: compareAmounts(spent, budget) > 0 };
+  return spentAgainstBudget(spent, budget, format, t);
+}
+
+/** The spent amount against the budget, over it in the danger colour. */
+export function spentAgainstBudget(
+  spent: number,
+  budget: number,
+  format: (amount: number) => string,
+  t: (key: string, options: Record<string, unknown>) => string,
+): BudgetLine {
+  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: isOverBudget(spent, budget) };
 }

@@ -2,57 +2,14 @@ import { supabase } from '../account/supabase';
 import { daysBetween, type IsoDay } from '../dates';
 import { deletePlanWithMedia, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
-import { guarded, type BackendError, type QueryResult, type WriteResult } from './results';
+import { guarded, type BackendError, type QueryResult, type WriteResult } from '../store/results';
+import type { Plan, PlanInput } from './rows';
 import { saveOrder } from './savePlan';
+
+export type { Plan, PlanInput, ShareVisibleFields } from './rows';
 
 export const PLAN_CATEGORIES = ['birthday', 'date_night', 'trip', 'wedding', 'work_event', 'other'] as const;
 export type PlanCategory = (typeof PLAN_CATEGORIES)[number];
-
-/** Which fields a plan's shared page shows; an absent key takes the sheet's default. */
-export type ShareVisibleFields = { creator?: boolean; description?: boolean; budget?: boolean };
-
-/** A row of `plans`. */
-export type Plan = {
-  id: string;
-  user_id: string;
-  title: string;
-  event_date: IsoDay;
-  end_date: IsoDay | null;
-  /** One of PLAN_CATEGORIES; an unknown stored value is kept and shown as "other". */
-  category: string;
-  category_other: string | null;
-  description: string | null;
-  budget_estimate: number | null;
-  /** None means the currency was never recorded; amounts then show in the preferred currency. */
-  currency: string | null;
-  is_recurring: boolean;
-  is_outdoor: boolean;
-  share_token: string | null;
-  share_visible_fields: ShareVisibleFields | null;
-  source: string;
-  accent_color: string | null;
-  sort_order: number;
-  recurred_from: unknown;
-  created_at: string;
-};
-
-/** The columns the app may send for a new plan; `user_id` is filled by the backend. */
-export type PlanInput = Partial<
-  Pick<
-    Plan,
-    | 'title'
-    | 'event_date'
-    | 'end_date'
-    | 'category'
-    | 'category_other'
-    | 'description'
-    | 'budget_estimate'
-    | 'currency'
-    | 'is_recurring'
-    | 'is_outdoor'
-    | 'source'
-  >
->;
 
 /** An edit of a plan's columns; its dates change only through `reschedulePlan`. */
 export type PlanPatch = Omit<PlanInput, 'event_date' | 'end_date' | 'source'>;

@@ -1,8 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { thrownMessage, type SavePlanResult, type WriteResult } from './results';
-import type { PlanInput } from './plans';
-import type { StepInput } from './steps';
+import { thrownMessage, type SavePlanResult, type WriteResult } from '../store/results';
+import type { PlanInput, StepInput } from './rows';
 
 export type SavePlanOptions = {
   plan: PlanInput;

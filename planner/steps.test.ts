@@ -1,6 +1,6 @@
 import { supabase } from '../account/supabase';
 import { registerReminderSync } from './reminderSync';
-import { NO_ROWS_CHANGED } from './results';
+import { NO_ROWS_CHANGED } from '../store/results';
 import {
   compareSteps,
   createStep,

@@ -1,41 +1,17 @@
 import { supabase } from '../account/supabase';
-import type { IsoDay, StoredTime } from '../dates';
 import { sumAmounts } from './money';
 import { BATCH_SIZE, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
-import { guarded, requireAffected, type QueryResult, type WriteResult } from './results';
+import { guarded, requireAffected, type QueryResult, type WriteResult } from '../store/results';
+import type { Step, StepInput } from './rows';
 import { saveOrder } from './savePlan';
+
+export type { Step, StepInput } from './rows';
 
 export const STEP_CATEGORIES = ['food', 'activity', 'transport', 'gift', 'other'] as const;
 export type StepCategory = (typeof STEP_CATEGORIES)[number];
 
 export type StepStatus = 'pending' | 'done';
-
-/** A row of `steps`. */
-export type Step = {
-  id: string;
-  plan_id: string;
-  step_date: IsoDay | null;
-  time: StoredTime | null;
-  title: string;
-  description: string | null;
-  location_text: string | null;
-  location_lat: number | null;
-  location_lon: number | null;
-  link_url: string | null;
-  reference_links: string[];
-  menu_url: string | null;
-  ticket_url: string | null;
-  category: string;
-  estimated_cost: number | null;
-  source: string;
-  sort_order: number;
-  /** Only "done" counts as done. */
-  status: string | null;
-};
-
-/** The columns the app may send for a new step; the backend makes the id and the status. */
-export type StepInput = Partial<Omit<Step, 'id' | 'status'>>;
 
 export type StepPatch = Partial<Omit<Step, 'id' | 'plan_id' | 'sort_order'>>;
 

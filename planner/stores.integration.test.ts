@@ -26,7 +26,7 @@ const media = require('./media') as typeof import('./media');
 const { planRights } = require('./rights') as typeof import('./rights');
 const { registerReminderSync } = require('./reminderSync') as typeof import('./reminderSync');
 const { savePlanWithSteps } = require('./savePlan') as typeof import('./savePlan');
-const { NO_ROWS_CHANGED } = require('./results') as typeof import('./results');
+const { NO_ROWS_CHANGED } = require('../store/results') as typeof import('../store/results');
 
 jest.setTimeout(120_000);
 

@@ -1,22 +1,13 @@
 import { supabase } from '../account/supabase';
-import type { StoredTime } from '../dates';
 import type { UiLanguage } from '../i18n';
-import { sanitiseAmount } from './money';
+import { cleanAssistantStep, type AssistantStep } from './assistantStep';
 import type { Plan } from './plans';
-import { STEP_CATEGORIES, type Step, type StepCategory } from './steps';
+import type { Step } from './steps';
 
 const MAX_SUGGESTIONS = 3;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** One cleaned idea for a next step. */
-export type StepSuggestion = {
-  time: StoredTime | null;
-  title: string;
-  description: string | null;
-  location_text: string | null;
-  category: StepCategory;
-  estimated_cost: number | null;
-};
+export type StepSuggestion = AssistantStep;
 
 /**
  * At most three suggestions, and `error`: null, "request_failed", "empty_result", or the text the
@@ -32,21 +23,6 @@ export type SuggestOptions = {
   currency: string;
 };
 
-const trimmedOrNull = (value: unknown): string | null =>
-  typeof value === 'string' && value.trim() ? value.trim() : null;
-
-function cleanIdea(idea: Record<string, unknown>): StepSuggestion {
-  const category = STEP_CATEGORIES.find((known) => known === idea.category) ?? 'other';
-  return {
-    time: typeof idea.time === 'string' && TIME.test(idea.time) ? `${idea.time}:00` : null,
-    title: typeof idea.title === 'string' ? idea.title.trim() : '',
-    description: trimmedOrNull(idea.description),
-    location_text: trimmedOrNull(idea.location_text),
-    category,
-    estimated_cost: sanitiseAmount(idea.estimated_cost),
-  };
-}
-
 /** Turns the server function's answer into at most three usable suggestions. */
 export function cleanSuggestions(answer: unknown): SuggestionsResult {
   const body = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
@@ -56,7 +32,7 @@ export function cleanSuggestions(answer: unknown): SuggestionsResult {
   const ideas = Array.isArray(body.suggestions) ? body.suggestions : [];
   const suggestions = ideas
     .filter((idea): idea is Record<string, unknown> => typeof idea === 'object' && idea !== null && !Array.isArray(idea))
-    .map(cleanIdea)
+    .map(cleanAssistantStep)
     .filter((idea) => idea.title !== '')
     .slice(0, MAX_SUGGESTIONS);
   return { suggestions, error: suggestions.length ? null : 'empty_result' };

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
 import { formatDateWithWeekday, isIsoDay, planCoversDay, todayISO, type IsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { groupPlanMembers, listPlanMembers, type PlanMember } from '../planner/collaborators';
 import { PlanColourSheet } from '../planner/PlanColourSheet';
 import { listPlans, type Plan } from '../planner/plans';
@@ -40,7 +41,7 @@ export default function MonthScreen() {
   const { resolved } = useTheme();
   const palette = usePalette();
   const userId = useAuth().user?.id ?? null;
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const [selected, setSelected] = useState<IsoDay>(() => todayISO());
   const [plans, setPlans] = useState<Plan[]>([]);

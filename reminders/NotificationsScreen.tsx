@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { uiLanguageOf } from '../i18n';
 import { Card, ErrorState, RowSkeleton, ScreenSkeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { appendPage, describeActivity } from './activity';
@@ -20,7 +21,7 @@ import {
 export default function NotificationsScreen() {
   const { t, i18n } = useTranslation();
   const palette = usePalette();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const [rows, setRows] = useState<ActivityNotification[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);

@@ -21,6 +21,7 @@ import {
   todayISO,
   type IsoDay,
 } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { groupPlanMembers, listPendingInvites, listPlanMembers, type PendingInvite, type PlanMember } from '../planner/collaborators';
 import { PlanColourSheet } from '../planner/PlanColourSheet';
 import { listPlans, type Plan } from '../planner/plans';
@@ -68,7 +69,7 @@ export default function TodayScreen() {
   const palette = usePalette();
   const { width: windowWidth } = useWindowDimensions();
   const userId = useAuth().user?.id ?? null;
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const today = todayISO();
   const [selected, setSelected] = useState<IsoDay>(today);

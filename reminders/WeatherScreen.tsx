@@ -5,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
+import { uiLanguageOf } from '../i18n';
 import { conditionFor, devicePosition, weekForecast, type ForecastDay, type ForecastHour, type WeekForecast } from '../planner/weather';
 import { BackButton, Button, Card, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
@@ -127,7 +128,7 @@ export default function WeatherScreen() {
   const { lat, lon, date, place } = useLocalSearchParams<{ lat?: string; lon?: string; date?: string; place?: string }>();
   const { t, i18n } = useTranslation();
   const palette = usePalette();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const [forecast, setForecast] = useState<WeekForecast | null>(null);
   const [status, setStatus] = useState<Status>('loading');

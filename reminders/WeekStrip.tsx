@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { addCalendarDays, daysBetween, formatDateWithWeekday, formatShortWeekday, mondayOfWeek, type IsoDay } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { usePalette } from '../ui/usePalette';
 import { weekPageTurn } from './dayViews';
 import { choiceState } from '../ui/accessibility';
@@ -28,7 +29,7 @@ type WeekStripProps = {
 export function WeekStrip({ selectedDate, today, onSelectDate, markedDates, blocksGesture }: WeekStripProps) {
   const { t, i18n } = useTranslation();
   const palette = usePalette();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
 
   const [anchor] = useState(() => mondayOfWeek(selectedDate));
   const [pageWidth, setPageWidth] = useState(0);

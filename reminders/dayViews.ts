@@ -1,9 +1,9 @@
 import type { TFunction } from 'i18next';
 
-import { addCalendarDays, mondayOfWeek, type IsoDay } from '../dates';
+import { addCalendarDays, mondayOfWeek, planLastDay, type IsoDay } from '../dates';
 import type { Step } from '../planner/steps';
 import type { Plan } from '../planner/plans';
-import { compareAmounts } from '../planner/money';
+import { spentAgainstBudget, type BudgetLine } from '../planner/planCard';
 import { conditionFor, isWetCode, type WeekForecast } from '../planner/weather';
 import { accentColor, accentWash, type ColorMode } from '../theme/palette';
 import type { CalendarEntry, CalendarWeather } from '../ui';
@@ -12,11 +12,6 @@ import type { CalendarEntry, CalendarWeather } from '../ui';
 export const MAX_BAR_DAYS = 366;
 
 type Dated = Pick<Plan, 'event_date' | 'end_date'>;
-
-/** A plan's last day: its end date when that is later than its first day, else its first day. */
-export function lastDayOf(plan: Dated): IsoDay {
-  return plan.end_date && plan.end_date > plan.event_date ? plan.end_date : plan.event_date;
-}
 
 /**
  * The full list with the day's plans put back into the places they held, in their new order; plans of
@@ -35,7 +30,7 @@ export function markedDays(plans: readonly Dated[], day: IsoDay): Set<IsoDay> {
   const end = addCalendarDays(monday, 13);
   const marked = new Set<IsoDay>();
   for (const plan of plans) {
-    const last = lastDayOf(plan);
+    const last = planLastDay(plan);
     if (last < start || plan.event_date > end) continue;
     const to = last < end ? last : end;
     for (let d = plan.event_date > start ? plan.event_date : start; d <= to; d = addCalendarDays(d, 1)) marked.add(d);
@@ -48,7 +43,7 @@ export function monthEntries(
   plans: readonly Pick<Plan, 'id' | 'title' | 'event_date' | 'end_date' | 'sort_order' | 'accent_color'>[],
   scheme: ColorMode,
 ): Record<IsoDay, CalendarEntry[]> {
-  const multi = (plan: Dated) => lastDayOf(plan) !== plan.event_date;
+  const multi = (plan: Dated) => planLastDay(plan) !== plan.event_date;
   const sorted = [...plans].sort(
     (a, b) =>
       Number(multi(b)) - Number(multi(a)) ||
@@ -57,7 +52,7 @@ export function monthEntries(
   );
   const entries: Record<IsoDay, CalendarEntry[]> = {};
   for (const plan of sorted) {
-    const last = lastDayOf(plan);
+    const last = planLastDay(plan);
     const color = accentColor(plan.accent_color, scheme);
     const wash = plan.accent_color ? accentWash(plan.accent_color, scheme, 0.16) : accentWash('berry', scheme, 0.16);
     let day = plan.event_date;
@@ -87,7 +82,7 @@ export function monthWeather(forecast: WeekForecast | null, t: TFunction): Recor
   return marks;
 }
 
-export type MoneyLine = { text: string; over: boolean };
+export type MoneyLine = BudgetLine;
 
 /** The spent amount, against the budget when there is one; none without a budget and nothing spent. */
 export function moneyLine(
@@ -98,7 +93,7 @@ export function moneyLine(
 ): MoneyLine | null {
   if (budget === null && spent <= 0) return null;
   if (budget === null) return { text: format(spent), over: false };
-  return { text: t('budget.spent', { spent: format(spent), total: format(budget) }), over: compareAmounts(spent, budget) > 0 };
+  return spentAgainstBudget(spent, budget, format, t);
 }
 
 /** The steps that count on a day: those dated that day and the undated ones. */

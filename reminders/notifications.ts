@@ -5,22 +5,14 @@ import {
   type FacilityResponse,
   type PermissionAnswer,
 } from '../platform/notifications';
-import type { QueryResult, WriteResult } from '../planner/results';
-import type { Reminder } from './rules';
+import type { QueryResult, WriteResult } from '../store/results';
+import { planIdOf, type Reminder, type ScheduledReminder } from './rules';
 
 export { isDevelopmentHost };
+export type { ScheduledReminder };
 
 /** The notification permission as the app reports it; "unavailable" when there is no facility or it can't be read. */
 export type NotificationState = 'granted' | 'undetermined' | 'denied' | 'unavailable';
-
-/** One scheduled local notification, read back. */
-export type ScheduledReminder = {
-  identifier: string;
-  whenMs: number | null;
-  title: string;
-  body: string;
-  planId: string | null;
-};
 
 /** A tap on a delivered notification: the same delivery always has the same key. */
 export type ReminderTap = { key: string; data: unknown };
@@ -121,12 +113,6 @@ export function triggerTimeMs(trigger: unknown): number | null {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function planIdOf(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { planId } = data as { planId?: unknown };
-  return typeof planId === 'string' ? planId : null;
-}
 
 /** Every local notification the app has scheduled, whatever its identifier; null when they can't be read. */
 export async function listScheduledReminders(): Promise<ScheduledReminder[] | null> {

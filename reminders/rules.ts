@@ -1,7 +1,6 @@
-import type { IsoDay } from '../dates';
+import { planLastDay, type IsoDay } from '../dates';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
-import type { ScheduledReminder } from './notifications';
 
 export const REMINDER_ID_PREFIX = 'tesvola-step:';
 export const STEP_LEAD_MINUTES = 30;
@@ -17,6 +16,15 @@ export type Reminder = {
   when: Date;
 };
 
+/** One scheduled local notification, read back. */
+export type ScheduledReminder = {
+  identifier: string;
+  whenMs: number | null;
+  title: string;
+  body: string;
+  planId: string | null;
+};
+
 export type ReminderPlan = Pick<Plan, 'id' | 'title' | 'event_date' | 'end_date'>;
 export type ReminderStep = Pick<Step, 'id' | 'plan_id' | 'step_date' | 'time' | 'title' | 'status'>;
 
@@ -27,8 +35,7 @@ export function reminderLimit(platform: string): number {
 
 /** A plan that has not ended by `today`; a last day before the first one counts as a one-day plan. */
 export function isSchedulable(plan: Pick<Plan, 'event_date' | 'end_date'>, today: IsoDay): boolean {
-  const last = plan.end_date && plan.end_date >= plan.event_date ? plan.end_date : plan.event_date;
-  return last >= today;
+  return planLastDay(plan) >= today;
 }
 
 /** The step's day and time in the phone's time zone; none without a time or with an unreadable day. */
@@ -129,9 +136,15 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The plan id a delivered reminder carries, when it is a uuid; null for anything else. */
 export function planIdFromNotificationData(data: unknown): string | null {
+  const planId = planIdOf(data);
+  return planId !== null && UUID.test(planId) ? planId : null;
+}
+
+/** The plan id a notification's data carries, whatever its form; null when it has none. */
+export function planIdOf(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const { planId } = data as { planId?: unknown };
-  return typeof planId === 'string' && UUID.test(planId) ? planId : null;
+  return typeof planId === 'string' ? planId : null;
 }
 
 export type TapRoute = 'ignore' | 'wait' | 'open';

@@ -6,6 +6,7 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNightTime, todayISO } from '../dates';
+import { uiLanguageOf } from '../i18n';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { currentTab, TAB_BAR_ENTRIES, todayEntryLook, type Glyph, type TabEntry, type TabName } from './tabBar';
@@ -51,7 +52,7 @@ export function AppTabBar() {
 
   const palette = PALETTE[resolved];
   const bottom = Math.max(insets.bottom, 12);
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const todayLook = todayEntryLook(todayISO(), viewedDay, isNightTime(), language, t);
 
   const press = (entry: TabEntry) => {

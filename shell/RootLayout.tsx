@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthProvider } from '../account/AuthProvider';
 import { PreferenceSync } from '../account/PreferenceSync';
 import i18n from '../i18n';
+import { keyValueStorage } from '../platform/keyValueStorage';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { GateSpinner } from './GateSpinner';
 import { earlyLanguageStart, startLanguage } from './languageStart';
@@ -25,7 +26,7 @@ export function RootLayout() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <I18nextProvider i18n={i18n}>
-          <ThemeProvider>
+          <ThemeProvider storage={keyValueStorage}>
             <AuthProvider>
               <PreferenceSync />
               <RootNavigator />

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthState } from '../account/AuthProvider';
 import i18n, { initI18n, type UiLanguage } from '../i18n';
+import { keyValueStorage } from '../platform/keyValueStorage';
 import { ThemeProvider } from '../theme/ThemeProvider';
 
 const METRICS = {
@@ -43,7 +44,7 @@ export function AppProviders({ children, auth }: { children: ReactNode; auth?: P
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <I18nextProvider i18n={i18n}>
-        <ThemeProvider>
+        <ThemeProvider storage={keyValueStorage}>
           <AuthContext.Provider value={makeAuthState(auth)}>{children}</AuthContext.Provider>
         </ThemeProvider>
       </I18nextProvider>

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, useColorScheme } from 'react-native';
 
+import { keyValueStorage } from '../platform/keyValueStorage';
 import { renderWithProviders } from '../test-utils/render';
 import { ThemeToggle } from '../ui/ThemeToggle';
 import { THEME_STORAGE_KEY, ThemeProvider, useTheme } from './ThemeProvider';
@@ -29,11 +30,11 @@ beforeEach(async () => {
 describe('ThemeProvider', () => {
   it('follows the phone while nothing is stored', async () => {
     mockedScheme.mockReturnValue('dark');
-    const view = render(<ThemeProvider><Probe /></ThemeProvider>);
+    const view = render(<ThemeProvider storage={keyValueStorage}><Probe /></ThemeProvider>);
     await flush();
     expect(screen.getByTestId('state')).toHaveTextContent('system/dark');
     mockedScheme.mockReturnValue('light');
-    view.rerender(<ThemeProvider><Probe /></ThemeProvider>);
+    view.rerender(<ThemeProvider storage={keyValueStorage}><Probe /></ThemeProvider>);
     expect(screen.getByTestId('state')).toHaveTextContent('system/light');
     expect(await AsyncStorage.getItem(THEME_STORAGE_KEY)).toBeNull();
   });
@@ -45,7 +46,7 @@ describe('ThemeProvider', () => {
     ['sepia', 'system/light'],
   ])('applies a stored %p as %p', async (stored, expected) => {
     await AsyncStorage.setItem(THEME_STORAGE_KEY, stored);
-    render(<ThemeProvider><Probe /></ThemeProvider>);
+    render(<ThemeProvider storage={keyValueStorage}><Probe /></ThemeProvider>);
     await flush();
     expect(screen.getByTestId('state')).toHaveTextContent(expected);
   });
@@ -55,7 +56,7 @@ describe('ThemeProvider', () => {
     jest
       .spyOn(AsyncStorage, 'getItem')
       .mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
-    render(<ThemeProvider><Probe /></ThemeProvider>);
+    render(<ThemeProvider storage={keyValueStorage}><Probe /></ThemeProvider>);
     fireEvent.press(screen.getByTestId('set-light'));
     await act(async () => finishRead('dark'));
     expect(screen.getByTestId('state')).toHaveTextContent('light/light');
@@ -64,7 +65,7 @@ describe('ThemeProvider', () => {
   it('keeps the theme in force when the stored read fails', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage broken'));
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    render(<ThemeProvider><Probe /></ThemeProvider>);
+    render(<ThemeProvider storage={keyValueStorage}><Probe /></ThemeProvider>);
     await flush();
     expect(screen.getByTestId('state')).toHaveTextContent('system/light');
   });

@@ -2,11 +2,16 @@ import { colorScheme as styleScheme } from 'nativewind';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { keyValueStorage } from '../platform/keyValueStorage';
 import { ThemeVariables } from './ThemeVariables';
 import type { ColorMode, ThemePreference } from './palette';
 
 export const THEME_STORAGE_KEY = 'tesvola.theme';
+
+/** Where the choice is kept on the phone; the shell hands in the app's key-value storage. */
+export type ThemeStorage = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+};
 
 export type ThemeState = {
   preference: ThemePreference;
@@ -30,7 +35,7 @@ function applyToStyling(preference: ThemePreference) {
   }
 }
 
-export function ThemeProvider({ children }: { children: ReactNode }) {
+export function ThemeProvider({ children, storage }: { children: ReactNode; storage: ThemeStorage }) {
   const [preference, setPreferenceState] = useState<ThemePreference>('system');
   const system = useColorScheme();
   // Once anything sets a preference, the stored one read at mount is older and must not win.
@@ -38,7 +43,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    keyValueStorage
+    storage
       .getItem(THEME_STORAGE_KEY)
       .then((stored) => {
         if (!active || chosenRef.current || !isThemePreference(stored)) return;
@@ -49,16 +54,16 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [storage]);
 
   const setPreference = useCallback((next: ThemePreference) => {
     chosenRef.current = true;
     setPreferenceState(next);
     applyToStyling(next);
-    keyValueStorage
+    storage
       .setItem(THEME_STORAGE_KEY, next)
       .catch((error: unknown) => console.warn('[theme] could not store the theme', error));
-  }, []);
+  }, [storage]);
 
   const resolved: ColorMode =
     preference === 'system' ? (system === 'dark' ? 'dark' : 'light') : preference;

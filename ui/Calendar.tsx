@@ -9,6 +9,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { todayISO, type IsoDay } from '../dates/days';
 import { formatMonthName, formatYear, monthNames } from '../dates/months';
 import { formatDateWithWeekday } from '../dates/patterns';
+import { uiLanguageOf } from '../i18n';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { usePressed } from './usePressed';
@@ -85,7 +86,7 @@ const EYEBROW_SPACING = { letterSpacing: 1.2 };
 /** The app's month calendar: a day picker, or with `entries` the month view with bars, forecasts and swipes. */
 export function Calendar({ value, onChange, minDate, maxDate, entries, weather }: CalendarProps) {
   const { t, i18n } = useTranslation();
-  const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const language = uiLanguageOf(i18n.language);
   const { resolved } = useTheme();
   const colors = PALETTE[resolved];
   const mode: Mode = entries ? 'month' : 'picker';

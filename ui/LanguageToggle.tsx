@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
-import i18n, { persistLanguage, SUPPORTED_LANGUAGES, type UiLanguage } from '../i18n';
+import i18n, { persistLanguage, SUPPORTED_LANGUAGES, type UiLanguage, uiLanguageOf } from '../i18n';
 import { markLanguageChosenPreLogin } from '../i18n/pending';
 import { HeaderSquareButton } from './HeaderSquareButton';
 
@@ -18,7 +18,7 @@ async function switchLanguage(next: UiLanguage) {
 /** Switches the interface to the other language; shows the language it switches to. */
 export function LanguageToggle({ className }: { className?: string }) {
   const { i18n: instance } = useTranslation();
-  const current: UiLanguage = instance.language === 'ar' ? 'ar' : 'en';
+  const current: UiLanguage = uiLanguageOf(instance.language);
   const next = SUPPORTED_LANGUAGES[(SUPPORTED_LANGUAGES.indexOf(current) + 1) % SUPPORTED_LANGUAGES.length];
 
   return (

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { parseStoredTime, toStoredTime, type StoredTime } from '../dates/times';
-import { useTimeFormat } from '../dates/useTimeFormat';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { usePressed } from './usePressed';

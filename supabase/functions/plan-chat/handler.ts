@@ -12,8 +12,8 @@ import { maxPromptChars, takeCall } from '../_shared/limits.ts';
  * Provider failures come back as {error} with status 200, so the app can tell them apart.
  */
 
-const ASK_KINDS = ['text', 'choice', 'date', 'time', 'confirm'] as const;
-const ASK_SLOTS = [
+export const ASK_KINDS = ['text', 'choice', 'date', 'time', 'confirm'] as const;
+export const ASK_SLOTS = [
   'occasion', 'who', 'recurring', 'start_date', 'end_date', 'start_time', 'end_time', 'blackout',
   'group_size', 'setting', 'location', 'preferences', 'dietary', 'constraints', 'budget',
 ] as const;

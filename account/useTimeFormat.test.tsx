@@ -1,8 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { AuthState } from '../account/AuthProvider';
-import type { UserPreferences } from '../account/preferences';
+import type { AuthState } from './AuthProvider';
+import type { UserPreferences } from './preferences';
 import { AppProviders } from '../test-utils/render';
 import { useTimeFormat } from './useTimeFormat';
 

@@ -17,6 +17,9 @@ export type WriteResult = {
   error: { message: string } | null;
 };
 
+/** The answer of an action that gives back no data: the backend's message, or none on success. */
+export type MessageResult = { error: string | null };
+
 /** Stands both for a row that does not exist and for one the backend would not let the user change. */
 export const NO_ROWS_CHANGED = 'No rows were changed (not found, or not allowed).';
 

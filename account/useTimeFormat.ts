@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { useAuth } from '../account/AuthProvider';
-import { DEFAULT_TIME_FORMAT, formatTime, isTimeFormat, type StoredTime, type TimeFormat } from './times';
+import { DEFAULT_TIME_FORMAT, formatTime, isTimeFormat, type StoredTime, type TimeFormat } from '../dates/times';
+import { useAuth } from './AuthProvider';
 
 export type TimeFormatBinding = {
   timeFormat: TimeFormat;
