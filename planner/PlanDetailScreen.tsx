@@ -3,7 +3,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
@@ -23,6 +23,7 @@ import {
   StepSkeleton,
   TimeSelect,
 } from '../ui';
+import { ReorderList } from '../ui/ReorderList';
 import type { BadgeTone } from '../ui/Badge';
 import { usePalette } from '../ui/usePalette';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
@@ -551,7 +552,7 @@ export default function PlanDetailScreen() {
         <Text accessibilityRole="header" numberOfLines={2} className="px-xl pb-md pt-sm font-display text-3xl text-textPrimary">
           {plan.title}
         </Text>
-        <DraggableFlatList
+        <ReorderList
           data={steps}
           keyExtractor={(step) => step.id}
           renderItem={renderItem}

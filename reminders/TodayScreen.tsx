@@ -3,7 +3,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, Text, useWindowDimensions, View } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,6 +36,7 @@ import {
 import { setViewedDay } from '../shell/viewedDay';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { Button, Dialog, ErrorState, PlanCardSkeleton, TodayHeaderSkeleton, WeatherLineSkeleton } from '../ui';
+import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { DayPlanCard } from './DayPlanCard';
 import {
@@ -504,7 +505,7 @@ export default function TodayScreen() {
             </View>
             <WeekStrip selectedDate={selected} today={today} onSelectDate={setSelected} markedDates={marked} blocksGesture={swipe} />
             <Animated.View className="flex-1 pt-md" style={contentStyle}>
-              <DraggableFlatList
+              <ReorderList
                 testID="today-plans"
                 data={dayPlans}
                 keyExtractor={(plan) => plan.id}
