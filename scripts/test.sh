@@ -17,6 +17,9 @@ step "phone build configuration"
 # links and usage texts (a few seconds).
 node --import tsx --test scripts/phone-build/phoneBuild.test.ts
 
+step "start script"
+node --test scripts/start-settings.test.mjs
+
 step "app tests"
 npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}"
 
