@@ -56,6 +56,9 @@ import { recordTaste } from './taste';
 import { useCurrency } from './useCurrency';
 import { describeWeather, forecastForDate, type DayRainOutlook } from './weather';
 
+/** The floating buttons' height above their base: the suggest button sits 56 up and is 48 tall, plus a little air. */
+const FLOATING_STACK_HEIGHT = 56 + 48 + 8;
+
 const TODAY: '/(tabs)/today' = '/(tabs)/today';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -553,6 +556,7 @@ export default function PlanDetailScreen() {
           {plan.title}
         </Text>
         <ReorderList
+          testID="plan-steps"
           data={steps}
           keyExtractor={(step) => step.id}
           renderItem={renderItem}
@@ -566,8 +570,10 @@ export default function PlanDetailScreen() {
               {canEdit ? <Button label={t('step.addFirst')} onPress={openAddForm} className="mt-sm" /> : null}
             </View>
           }
-          containerStyle={{ flex: 1 }}
-          contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: bottom + 104 }}
+          // The floating buttons get a strip of their own below the list, so they never sit over the
+          // reorder hint or a row's handle, however short the plan.
+          containerStyle={{ flex: 1, marginBottom: canEdit ? bottom + FLOATING_STACK_HEIGHT : 0 }}
+          contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: canEdit ? 24 : bottom + 104 }}
         />
       </SafeAreaView>
 
