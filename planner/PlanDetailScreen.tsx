@@ -449,7 +449,7 @@ export default function PlanDetailScreen() {
           <View className="flex-row items-center justify-between">
             <Text className="font-sans-semibold text-base text-textPrimary">{t('budget.title')}</Text>
             <Text className={`font-sans-medium text-base ${over ? 'text-danger' : 'text-textPrimary'}`}>
-              {hasBudget ? t('budget.spent', { spent: currency.format(total), total: currency.format(budget) }) : currency.format(total)}
+              {hasBudget ? t('budget.spent', { spent: currency.display(total), total: currency.display(budget) }) : currency.display(total)}
             </Text>
           </View>
           {hasBudget ? (
@@ -457,8 +457,8 @@ export default function PlanDetailScreen() {
               <ProgressBar value={total} max={budget} tone={over ? 'danger' : 'success'} label={t('budget.title')} />
               <Text className={`font-sans text-label ${over ? 'text-danger' : 'text-textSecondary'}`}>
                 {over
-                  ? t('budget.over', { amount: currency.format(subtractAmounts(total, budget)) })
-                  : t('budget.remaining', { amount: currency.format(subtractAmounts(budget, total)) })}
+                  ? t('budget.over', { amount: currency.display(subtractAmounts(total, budget)) })
+                  : t('budget.remaining', { amount: currency.display(subtractAmounts(budget, total)) })}
               </Text>
             </>
           ) : null}
