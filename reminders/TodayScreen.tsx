@@ -460,7 +460,9 @@ export default function TodayScreen() {
               <View className="flex-1 flex-row items-center gap-sm">
                 <Ionicons name={header.icon as Glyph} size={22} color={palette.primary} />
                 <View className="flex-1">
-                  <Text accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit className="font-display text-4xl text-textPrimary">
+                  {/* As wide as its words: an Arabic title keeps its English place beside the icon, above the
+                      weekday, instead of moving over against the date. */}
+                  <Text accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit className="self-start font-display text-4xl text-textPrimary">
                     {header.title}
                   </Text>
                   <View className="flex-row items-center gap-sm">
