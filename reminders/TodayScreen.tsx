@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Linking, Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
@@ -33,6 +33,7 @@ import {
   requestDevicePosition,
   type DayRainOutlook,
 } from '../planner/weather';
+import { openAppSettings } from '../platform/settingsPage';
 import { setViewedDay } from '../shell/viewedDay';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { Button, Dialog, ErrorState, PlanCardSkeleton, TodayHeaderSkeleton, WeatherLineSkeleton } from '../ui';
@@ -88,6 +89,8 @@ export default function TodayScreen() {
   const [spot, setSpot] = useState<WeatherSpot | null>(null);
   const [outlook, setOutlook] = useState<DayRainOutlook | null>(null);
   const [needsLocation, setNeedsLocation] = useState(false);
+  // The browser blocks location and no settings page can be opened from here: the line says so.
+  const [locationBlocked, setLocationBlocked] = useState(false);
   const [weatherLoading, setWeatherLoading] = useState(true);
 
   const loadNumber = useRef(0);
@@ -279,7 +282,7 @@ export default function TodayScreen() {
   const allowWeatherLocation = async () => {
     const position = await requestDevicePosition();
     if (position === 'blocked') {
-      void Linking.openSettings();
+      if (!openAppSettings()) setLocationBlocked(true);
       return;
     }
     if (!position) return;
@@ -351,7 +354,10 @@ export default function TodayScreen() {
       );
     }
     if (spot) return line('partly-sunny-outline', palette.primary, t('weather.seeForecast'), openWeather);
-    if (needsLocation) return line('location-outline', palette.primary, t('weather.allowLocation'), () => void allowWeatherLocation());
+    if (needsLocation) {
+      const hint = locationBlocked ? t('weather.browserBlocksLocation') : t('weather.allowLocation');
+      return line('location-outline', palette.primary, hint, () => void allowWeatherLocation());
+    }
     if (weatherLoading) {
       return (
         <View className="mx-xl mb-md" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
