@@ -82,6 +82,14 @@ test('a reset asked for on the moved port mails a link to that port, and followi
   assert.equal(link.origin, `http://localhost:${dev.webPort}`, 'the link leads to the web app that asked, not the usual port or the product site');
   assert.match(link.pathname, /^\/reset-password\/?$/);
 
+  // The mailbox page shows the long link inside its card at a phone's width.
+  const mailbox = await context.newPage();
+  await mailbox.goto(`${dev.backendUrl}/mail`);
+  const shown = mailbox.locator('article a').first();
+  const [linkBox, cardBox] = [await shown.boundingBox(), await mailbox.locator('article').first().boundingBox()];
+  assert.ok(linkBox && cardBox && linkBox.x + linkBox.width <= cardBox.x + cardBox.width, 'the link stays inside its card');
+  await mailbox.close();
+
   await page.goto(link.href);
   await field(page, en.auth.newPassword).fill('a brand new password');
   await field(page, en.auth.confirmPassword).fill('a brand new password');
