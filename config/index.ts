@@ -25,8 +25,9 @@ export const BACKEND_PUBLISHABLE_KEY = setting(
 );
 export const GOOGLE_WEB_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, '');
 /**
- * The product website, whose pages the sign-up and reset e-mails link to. Locally that is the web app
- * on this machine, so a mailed reset link opens its reset page; builds set the real site.
+ * The product website, whose pages the sign-up and reset e-mails and the share links lead to. Locally
+ * that is the web app on this machine: `npm start` sets it from WEB_PORT, so a mailed reset link opens
+ * this checkout's reset page; builds set the real site.
  */
 export const WEBSITE_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://localhost:8081'),

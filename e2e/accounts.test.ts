@@ -114,6 +114,25 @@ test('a new address signs up with the mailed code, onboards in Arabic and lands 
   await context.close();
 });
 
+test('an onboarded account that opens onboarding or the code screen by address lands on Today, its username kept', { skip }, async () => {
+  const { email, client } = await onboardedAccount('returning', 'returning password');
+  const context = await journey.browser.newContext();
+  const page = await context.newPage();
+  const watch = await openApp(page);
+  await signIn(page, email, 'returning password');
+  await expectToday(page, en.today.tab);
+
+  for (const path of ['/onboarding', '/mfa']) {
+    await page.goto(`${journey.appUrl}${path}`);
+    await expectToday(page, en.today.tab);
+    assert.equal(await field(page, en.onboarding.displayName).count(), 0, `${path} offers no username to overwrite`);
+  }
+  const { data } = await client.from('user_preferences').select('display_name').single();
+  assert.equal(data?.display_name, 'returning');
+  assert.deepEqual(watch.pageErrors, []);
+  await context.close();
+});
+
 test('a password reset through the mailed link signs in with the new password and ends the older session', { skip }, async () => {
   const { email, client: older } = await onboardedAccount('resetter', 'the old password');
   const olderSession = (await older.auth.getSession()).data.session!;

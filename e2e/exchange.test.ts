@@ -167,7 +167,7 @@ test('the import screen says the browser has no calendar to read', { skip }, asy
   const watch = await watchPage(page);
   await journey.signIn(page, MAYA);
   await page.goto(`${journey.appUrl}/plans/import`);
-  await page.getByText(en.import.unavailable, { exact: true }).waitFor(WAIT);
+  await page.getByText(en.import.unavailableInBrowser, { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByRole('button', { name: en.import.allow, exact: true }).count(), 0);
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
@@ -193,10 +193,10 @@ test('the export sheet prints the escaped itinerary in a frame of its own and re
   await page.getByRole('button', { name: en.export.title, exact: true }).click(WAIT);
 
   await page.getByRole('button', { name: en.export.toCalendar }).click(WAIT);
-  await page.getByText(en.export.unavailable, { exact: true }).waitFor(WAIT);
+  await page.getByText(en.export.calendarInBrowser, { exact: true }).waitFor(WAIT);
 
   await page.getByRole('button', { name: en.export.pdf }).click();
-  await page.getByText(en.export.unavailable, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+  await page.getByText(en.export.calendarInBrowser, { exact: true }).waitFor({ state: 'detached', ...WAIT });
   const frame = page.locator('iframe#tesvola-print-frame');
   await frame.waitFor({ state: 'attached', ...WAIT });
   const document = (await frame.getAttribute('srcdoc')) ?? '';

@@ -91,6 +91,14 @@ test("a member adds two photos to a plan day with a note, deletes one, and the p
   // The viewer shows the first of two; its Delete asks first, then the photo goes.
   await cells.first().click();
   await text(maya.page, '1 / 2').waitFor(WAIT);
+  // The photo is drawn, not only the viewer opened: its box fills the window and the picture has loaded.
+  const viewed = maya.page.getByTestId('memory-viewer-photo').first().locator('img');
+  await viewed.waitFor({ state: 'visible', ...WAIT });
+  await viewed.evaluate((img) => (img as HTMLImageElement).decode());
+  assert.ok(await viewed.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the picture has loaded');
+  const box = (await viewed.boundingBox())!;
+  const window = maya.page.viewportSize()!;
+  assert.deepEqual([box.x, box.y, box.width, box.height], [0, 0, window.width, window.height]);
   await button(maya.page, en.common.delete).click();
   await text(maya.page, en.memories.deleteTitle).waitFor(WAIT);
   await button(maya.page, en.common.delete).last().click();

@@ -4,13 +4,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { addCalendarDays, todayISO } from '../dates/days';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { PALETTE } from '../theme/palette';
 import { watchPage } from './support/browser';
+import { dragOnto, shownOrder } from './support/drag';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
 import { restAs, type RestAccess, type Rows } from './support/rest';
@@ -63,34 +64,6 @@ async function pickTime(page: Page, hour: string) {
   await window.getByRole('button', { name: hour, exact: true }).first().click();
   await window.getByRole('button', { name: en.common.confirm, exact: true }).click();
   await window.waitFor({ state: 'detached' });
-}
-
-/** The titles of the timeline's rows, top to bottom. */
-async function shownOrder(page: Page, titles: string[]): Promise<string[]> {
-  const tops = await Promise.all(
-    titles.map(async (title) => ({ title, top: (await page.getByRole('checkbox', { name: title, exact: true }).boundingBox())?.y ?? -1 })),
-  );
-  return tops.sort((a, b) => a.top - b.top).map((row) => row.title);
-}
-
-/** Holds the row's drag handle with the mouse and moves it onto another row. */
-async function dragOnto(page: Page, handle: Locator, target: Locator) {
-  await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(300);
-  const from = (await handle.boundingBox())!;
-  const to = (await target.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(400);
-  const steps = 12;
-  for (let i = 1; i <= steps; i += 1) {
-    const y = from.y + from.height / 2 + ((to.y - from.y - 10) * i) / steps;
-    await page.mouse.move(from.x + from.width / 2, y);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/plan-detail-dragging.png` });
-  await page.mouse.up();
 }
 
 async function storedSteps(client: RestAccess, planId: string) {
@@ -154,7 +127,7 @@ test('a plan: add steps with a place, a time and an idea; tick one, drag one and
 
   // Drag the idea above Dinner: the timed steps change order, so the times dialog asks.
   const handles = page.getByRole('button', { name: en.step.reorderHint, exact: true });
-  await dragOnto(page, handles.nth(2), page.getByRole('checkbox', { name: 'Dinner', exact: true }));
+  await dragOnto(page, handles.nth(2), page.getByRole('checkbox', { name: 'Dinner', exact: true }), SCREENSHOTS && `${SCREENSHOTS}/plan-detail-dragging.png`);
   await page.getByText(en.step.reorderTimeTitle, { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: en.step.switchTimes, exact: true }).click();
   await page.getByText(en.step.reorderTimeTitle, { exact: true }).waitFor({ state: 'detached', ...WAIT });

@@ -48,7 +48,7 @@ test('language and theme chosen in settings are still in force after a reload; r
   await openSettings(page);
 
   await button(page, en.settings.notifications).or(page.getByRole('switch', { name: new RegExp(en.settings.notifications) })).first().click();
-  await text(page, en.settings.notificationsUnavailable).waitFor(WAIT);
+  await text(page, en.settings.notificationsInBrowser).waitFor(WAIT);
 
   await button(page, en.settings.themeDark).click();
   await button(page, ar.settings.languageArabic).click();

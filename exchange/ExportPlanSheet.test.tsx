@@ -10,6 +10,13 @@ import { renderSettled } from '../test-utils/render';
 import { ExportPlanSheet } from './ExportPlanSheet';
 
 jest.mock('../platform/calendar', () => require('../platform/testing/fakeCalendar').fakeCalendar);
+// The phone's texts, or the browser twin's.
+let mockInBrowser = false;
+jest.mock('../platform/phoneOnlyTexts', () => ({
+  get PHONE_ONLY_TEXTS() {
+    return (mockInBrowser ? jest.requireActual('../platform/phoneOnlyTexts.web') : jest.requireActual('../platform/phoneOnlyTexts')).PHONE_ONLY_TEXTS;
+  },
+}));
 
 const mockPrint: { html: string[]; answer: () => Promise<PrintOutcome> } = { html: [], answer: async () => ({ kind: 'dialog' }) };
 const mockShare = { available: true };
@@ -115,9 +122,14 @@ it('shows a failure until the user closes the sheet, and nothing after it opens 
   expect(screen.queryByText("That didn't work. Please try again.")).toBeNull();
 });
 
-it('reports the calendar unavailable in a build without it', async () => {
+it.each([
+  ['a phone build without it', false, 'This needs the latest version of the app. Update it, then try again.'],
+  ['the browser', true, "A browser can't add plans to your calendar. The phone app can."],
+])('reports the calendar unavailable in %s', async (_, inBrowser, message) => {
+  mockInBrowser = inBrowser;
   calendarState.present = false;
   await render();
   await press('Add to my calendar');
-  expect(screen.getByText('This needs the latest version of the app. Update it, then try again.')).toBeOnTheScreen();
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  mockInBrowser = false;
 });

@@ -8,6 +8,7 @@ import { currentLanguage } from '../i18n';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
 import { useCurrency } from '../planner/useCurrency';
+import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
 import { Sheet } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { addPlanToCalendar, sharePlanPdf, type ExportOutcome } from './exportPlan';
@@ -56,7 +57,8 @@ export function ExportPlanSheet({ visible, plan, steps, onClose }: ExportPlanShe
     }
     setRunning(null);
     if (outcome === 'ok') onClose();
-    else setError(t(outcome === 'unavailable' ? 'export.unavailable' : 'export.failed'));
+    else if (outcome === 'unavailable') setError(t(kind === 'calendar' ? PHONE_ONLY_TEXTS.addToCalendar : 'export.unavailable'));
+    else setError(t('export.failed'));
   };
 
   const close = () => {

@@ -18,6 +18,7 @@ import { TEXT_LIMITS } from '../config/textLimits';
 import { addCalendarDays, formatDateWithWeekday, formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
 import { useTimeFormat } from '../account/useTimeFormat';
 import { currentLanguage } from '../i18n';
+import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
 import { BackButton, Badge, Button, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import {
@@ -334,7 +335,7 @@ function ImportFromCalendar({ from, to }: { from: IsoDay; to: IsoDay }) {
           </View>
         </>
       ) : status === 'unavailable' ? (
-        <FullState icon="phone-portrait-outline" text={t('import.unavailable')} />
+        <FullState icon="phone-portrait-outline" text={t(PHONE_ONLY_TEXTS.calendarImport)} />
       ) : status === 'blocked' ? (
         <FullState icon="calendar-outline" text={t('import.blocked')}>
           <Button label={t('import.openSettings')} variant="secondary" onPress={() => void openAppSettings()} />

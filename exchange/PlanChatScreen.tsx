@@ -175,16 +175,18 @@ export default function PlanChatScreen() {
       <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR} style={{ flex: 1 }}>
         <View className="flex-row items-center gap-md px-xl pb-md pt-lg">
           <BackButton fallback="/(tabs)/today" />
-          {/* Two lines: in Arabic the title and the form link overflow one at a phone's width. */}
-          <Text accessibilityRole="header" className="flex-1 font-display text-3xl text-textPrimary" numberOfLines={2}>
+          <Text accessibilityRole="header" className="flex-1 font-display text-2xl text-textPrimary" numberOfLines={1}>
             {mode === 'chat' ? t('chat.title') : t('chat.reviewTitle')}
           </Text>
-          {mode === 'chat' ? (
+        </View>
+        {/* The form link on a row of its own, as the day header's buttons: beside it the Arabic title wrapped. */}
+        {mode === 'chat' ? (
+          <View className="flex-row justify-end px-xl pb-sm">
             <Pressable accessibilityRole="link" hitSlop={8} onPress={() => router.replace('/plans/new')}>
               <Text className="font-sans-medium text-sm text-primary">{t('chat.manualEntry')}</Text>
             </Pressable>
-          ) : null}
-        </View>
+          </View>
+        ) : null}
         {mode === 'chat' ? (
           <>
             <ScrollView

@@ -34,7 +34,7 @@ function SharedPlanSkeleton() {
 function Itinerary({ plan, language }: { plan: SharedPlan; language: string }) {
   const { t } = useTranslation();
   const palette = usePalette();
-  const { format } = useCurrency(plan.currency);
+  const { display } = useCurrency(plan.currency);
   return (
     <ScrollView contentContainerClassName="gap-lg px-xl pb-3xl pt-xl">
       <Badge label={t('secretMode.sharedItinerary')} tone="accent" />
@@ -55,7 +55,7 @@ function Itinerary({ plan, language }: { plan: SharedPlan; language: string }) {
       {plan.budget_estimate != null ? (
         <View className="gap-xs rounded-card border border-border bg-surface p-lg">
           <Text className="font-sans-semibold text-eyebrow uppercase text-textSecondary">{t('plan.budget')}</Text>
-          <Text className="font-display text-2xl text-textPrimary">{format(plan.budget_estimate)}</Text>
+          <Text className="font-display text-2xl text-textPrimary">{display(plan.budget_estimate)}</Text>
         </View>
       ) : null}
       <View className="gap-md">

@@ -88,10 +88,10 @@ function withoutCount(names: string[]): string[] {
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 describe('the key list', () => {
-  it('names each key once, 706 in all', () => {
+  it('names each key once, 710 in all', () => {
     const keys = ENTRIES.map((e) => e.key);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(keys).toHaveLength(706);
+    expect(keys).toHaveLength(710);
   });
 
   it.each(['en', 'ar'] as const)('%s holds exactly the listed keys in its plural forms', (language) => {

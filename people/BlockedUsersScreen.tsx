@@ -96,7 +96,8 @@ export default function BlockedUsersScreen() {
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">
       <View className="flex-row items-center gap-md px-xl pb-md pt-lg">
         <BackButton fallback="/profile-settings" />
-        <Text accessibilityRole="header" className="flex-1 font-display text-3xl text-textPrimary" numberOfLines={1}>
+        {/* The smaller title size: the Arabic title is cut at the larger one on a phone. */}
+        <Text accessibilityRole="header" className="flex-1 font-display text-2xl text-textPrimary" numberOfLines={1}>
           {t('friends.blockedUsers')}
         </Text>
       </View>

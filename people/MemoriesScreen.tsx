@@ -55,7 +55,7 @@ export default function MemoriesScreen() {
   const palette = usePalette();
   const router = useRouter();
   const { user } = useAuth();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const params = useLocalSearchParams<{ planId?: string; memoryDate?: string }>();
 
   const [memories, setMemories] = useState<PlanMemory[]>([]);
@@ -416,9 +416,10 @@ export default function MemoriesScreen() {
               setViewerAt(viewerPage(event.nativeEvent.contentOffset.x, width, photos.length))
             }
             renderItem={({ item }) => (
-              <View style={{ width }} className="flex-1 items-center justify-center">
+              // A horizontal list gives its pages no height of their own: each page is the window's size.
+              <View style={{ width, height }} className="items-center justify-center">
                 {item.image_url ? (
-                  <Image source={{ uri: item.image_url }} style={{ width, height: '100%' }} resizeMode="contain" />
+                  <Image testID="memory-viewer-photo" source={{ uri: item.image_url }} style={{ width, height }} resizeMode="contain" />
                 ) : (
                   <Ionicons name="image-outline" size={48} color="white" />
                 )}

@@ -93,9 +93,18 @@ function ContactLine({ contact }: { contact: Contact }) {
         <Ionicons name={contact.icon} size={16} color={palette.textSecondary} />
       </View>
       <View className="flex-1 gap-xs">
-        <Text className="font-sans-semibold text-eyebrow uppercase text-textSecondary" style={{ letterSpacing: 1.2 }}>
-          {contact.label}
-        </Text>
+        {/* Who sees it goes beside the label, not the value: there it cut even a short address. */}
+        <View className="flex-row items-center gap-sm">
+          <Text className="font-sans-semibold text-eyebrow uppercase text-textSecondary" style={{ letterSpacing: 1.2 }}>
+            {contact.label}
+          </Text>
+          {contact.audience ? (
+            <View className="flex-row items-center gap-xs">
+              <Ionicons name={AUDIENCE_ICON[contact.audience]} size={14} color={palette.textSecondary} />
+              <Text className="font-sans text-xs text-textSecondary">{t(`settings.visibility.${contact.audience}`)}</Text>
+            </View>
+          ) : null}
+        </View>
         {/* An address is one word: wrapped, it would break mid-name, so a long one is shortened (the
             button's label keeps it whole). */}
         <Text
@@ -106,13 +115,7 @@ function ContactLine({ contact }: { contact: Contact }) {
           {contact.value}
         </Text>
       </View>
-      {contact.audience ? (
-        <View className="flex-row items-center gap-xs">
-          <Ionicons name="chevron-forward" size={16} color={palette.primary} />
-          <Ionicons name={AUDIENCE_ICON[contact.audience]} size={14} color={palette.textSecondary} />
-          <Text className="font-sans text-xs text-textSecondary">{t(`settings.visibility.${contact.audience}`)}</Text>
-        </View>
-      ) : null}
+      {contact.audience ? <Ionicons name="chevron-forward" size={16} color={palette.primary} /> : null}
     </>
   );
   if (contact.link === undefined) return <View className="flex-row items-center gap-md py-sm">{content}</View>;

@@ -33,6 +33,7 @@ function TestRoot() {
 const ROUTES = {
   _layout: TestRoot,
   '(tabs)/friends': () => <Text>page friends</Text>,
+  '(tabs)/settings': () => <Text>page profile tab</Text>,
   'profile/[id]': ProfileScreen,
 };
 
@@ -63,6 +64,13 @@ async function open(profile: Partial<UserProfile> | null = {}, id = 'zed') {
   renderRouter(ROUTES, { initialUrl: `/profile/${id}` });
   await settle();
 }
+
+it('sends one who opens their own profile by address to the Profile tab, with no friendship to offer', async () => {
+  await open({ first_name: 'Me' }, ME);
+  expect(screen).toHavePathname('/settings');
+  expect(screen.getByText('page profile tab')).toBeOnTheScreen();
+  expect(button('Add friend')).toBeNull();
+});
 
 describe('names and photos', () => {
   it.each([

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
@@ -174,8 +174,16 @@ function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void
   );
 }
 
-/** Another user's profile: what its owner lets this viewer see, and the friendship and block actions. */
+/** A profile opened by address; one's own is the Profile tab, which offers no friendship with oneself. */
 export default function ProfileScreen() {
+  const { user } = useAuth();
+  const params = useLocalSearchParams<{ id?: string }>();
+  if (user && params.id === user.id) return <Redirect href="/(tabs)/settings" />;
+  return <OtherProfile />;
+}
+
+/** Another user's profile: what its owner lets this viewer see, and the friendship and block actions. */
+function OtherProfile() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const palette = usePalette();

@@ -14,6 +14,7 @@ import { persistLanguage, type UiLanguage, uiLanguageOf } from '../i18n';
 import { CurrencyPicker } from '../planner/CurrencyPicker';
 import { DEFAULT_CURRENCY } from '../planner/money';
 import type { WriteResult } from '../store/results';
+import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
 import {
   clearAllReminders,
   getNotificationState,
@@ -246,7 +247,7 @@ export default function ProfileSettingsScreen() {
               ? t('settings.notificationsScheduled', { count: outcome.count })
               : t('settings.notificationsSyncFailed'),
           );
-        } else if (outcome.kind === 'unavailable') setRemindersMessage(t('settings.notificationsUnavailable'));
+        } else if (outcome.kind === 'unavailable') setRemindersMessage(t(PHONE_ONLY_TEXTS.reminders));
         else if (outcome.kind === 'denied') setRemindersMessage(t('settings.notificationsDenied'));
         else if (outcome.kind === 'save_failed') setRemindersMessage(t('settings.notificationsSaveFailed'));
         if (outcome.kind !== 'save_failed') await markAskedAboutReminders(userId);

@@ -93,6 +93,15 @@ describe('PlanCard', () => {
     expect(screen.getByText(text)).toHaveStyle({ color: colour });
   });
 
+  it('keeps each Arabic amount whole, left to right inside the sentence, and adds nothing in English', async () => {
+    const isolated = (amount: number) => `\u2066${formatMoney(amount, 'USD', 'ar')}\u2069`;
+    await renderSettled(<PlanCard plan={makePlan({ budget_estimate: 250, currency: 'USD' })} spent={225} onPress={jest.fn()} onLongPress={jest.fn()} />, {
+      auth: AUTH,
+      language: 'ar',
+    });
+    expect(screen.getByText(`${isolated(225)} من ${isolated(250)}`)).toBeOnTheScreen();
+  });
+
   it('without a budget shows no budget line; without a currency formats in the preferred one', async () => {
     await show({ budget_estimate: null });
     expect(screen.UNSAFE_queryAllByProps({ name: 'wallet-outline' })).toEqual([]);

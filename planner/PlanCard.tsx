@@ -34,7 +34,7 @@ export function PlanCard({ plan, onPress, onLongPress, members = NO_MEMBERS, spe
   const { t, i18n } = useTranslation();
   const { resolved } = useTheme();
   const palette = usePalette();
-  const { format } = useCurrency(plan.currency);
+  const { display } = useCurrency(plan.currency);
   const language = uiLanguageOf(i18n.language);
 
   const daysToGo = daysUntil(plan.event_date);
@@ -55,7 +55,7 @@ export function PlanCard({ plan, onPress, onLongPress, members = NO_MEMBERS, spe
   }, [wash, washOnShow, fade]);
 
   const countdown = countdownBadge(daysToGo);
-  const budget = budgetLine(plan.budget_estimate, spent, format, t);
+  const budget = budgetLine(plan.budget_estimate, spent, display, t);
   const budgetColour = budget?.over ? palette.danger : palette.textSecondary;
 
   return (

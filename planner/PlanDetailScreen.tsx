@@ -3,7 +3,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
@@ -24,6 +24,7 @@ import {
   StepSkeleton,
   TimeSelect,
 } from '../ui';
+import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
 import { CollaboratorsSheet } from '../exchange/CollaboratorsSheet';
@@ -56,6 +57,9 @@ import type { StepSuggestion } from './suggestions';
 import { recordTaste } from './taste';
 import { useCurrency } from './useCurrency';
 import { describeWeather, forecastForDate, type DayRainOutlook } from './weather';
+
+/** The floating buttons' height above their base: the suggest button sits 56 up and is 48 tall, plus a little air. */
+const FLOATING_STACK_HEIGHT = 56 + 48 + 8;
 
 const TODAY: '/(tabs)/today' = '/(tabs)/today';
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -431,7 +435,7 @@ export default function PlanDetailScreen() {
           <View className="flex-row items-center justify-between">
             <Text className="font-sans-semibold text-base text-textPrimary">{t('budget.title')}</Text>
             <Text className={`font-sans-medium text-base ${over ? 'text-danger' : 'text-textPrimary'}`}>
-              {hasBudget ? t('budget.spent', { spent: currency.format(total), total: currency.format(budget) }) : currency.format(total)}
+              {hasBudget ? t('budget.spent', { spent: currency.display(total), total: currency.display(budget) }) : currency.display(total)}
             </Text>
           </View>
           {hasBudget ? (
@@ -439,8 +443,8 @@ export default function PlanDetailScreen() {
               <ProgressBar value={total} max={budget} tone={over ? 'danger' : 'success'} label={t('budget.title')} />
               <Text className={`font-sans text-label ${over ? 'text-danger' : 'text-textSecondary'}`}>
                 {over
-                  ? t('budget.over', { amount: currency.format(subtractAmounts(total, budget)) })
-                  : t('budget.remaining', { amount: currency.format(subtractAmounts(budget, total)) })}
+                  ? t('budget.over', { amount: currency.display(subtractAmounts(total, budget)) })
+                  : t('budget.remaining', { amount: currency.display(subtractAmounts(budget, total)) })}
               </Text>
             </>
           ) : null}
@@ -537,7 +541,8 @@ export default function PlanDetailScreen() {
         <Text accessibilityRole="header" numberOfLines={2} className="px-xl pb-md pt-sm font-display text-3xl text-textPrimary">
           {plan.title}
         </Text>
-        <DraggableFlatList
+        <ReorderList
+          testID="plan-steps"
           data={steps}
           keyExtractor={(step) => step.id}
           renderItem={renderItem}
@@ -551,8 +556,10 @@ export default function PlanDetailScreen() {
               {canEdit ? <Button label={t('step.addFirst')} onPress={openAddForm} className="mt-sm" /> : null}
             </View>
           }
-          containerStyle={{ flex: 1 }}
-          contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: bottom + 104 }}
+          // The floating buttons get a strip of their own below the list, so they never sit over the
+          // reorder hint or a row's handle, however short the plan.
+          containerStyle={{ flex: 1, marginBottom: canEdit ? bottom + FLOATING_STACK_HEIGHT : 0 }}
+          contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: canEdit ? 24 : bottom + 104 }}
         />
       </SafeAreaView>
 

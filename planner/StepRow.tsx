@@ -91,7 +91,7 @@ export const StepRow = memo(function StepRow({
   const { t } = useTranslation();
   const palette = usePalette();
   const { format: formatTime } = useTimeFormat();
-  const { format: formatCost } = useCurrency(currencyCode);
+  const { display: formatCost } = useCurrency(currencyCode);
   const done = step.status === 'done';
 
   const [lift] = useState(() => new Animated.Value(lifted ? 1 : 0));

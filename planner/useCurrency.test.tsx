@@ -34,6 +34,17 @@ describe('useCurrency', () => {
     expect(result.current.formatIn(1, 'JPY')).toBe(formatMoney(1, 'JPY', 'en'));
   });
 
+  // The screen's copy of an amount is isolated in Arabic; the formatted amount that exports and shares use is not.
+  it.each([
+    ['ar', (plain: string) => `\u2066${plain}\u2069`],
+    ['en', (plain: string) => plain],
+  ] as const)('in %s, display draws the formatted amount kept whole and format stays plain', async (language, drawn) => {
+    await initI18n(language);
+    const { result } = renderHook(() => useCurrency('USD'), { wrapper: wrapperWith('EUR') });
+    expect(result.current.format(225)).toBe(formatMoney(225, 'USD', language));
+    expect(result.current.display(225)).toBe(drawn(formatMoney(225, 'USD', language)));
+  });
+
   it('falls back to US dollars without a preference', () => {
     const { result } = renderHook(() => useCurrency(), { wrapper: wrapperWith(null) });
     expect(result.current).toMatchObject({ code: 'USD', preferred: 'USD' });

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useAuth } from '../account/AuthProvider';
 import { currentLanguage } from '../i18n';
+import { isolateAmount } from '../i18n/bidi';
 import { DEFAULT_CURRENCY, formatMoney, getCurrency, type Currency } from './money';
 
 export type CurrencyContext = {
@@ -10,6 +11,8 @@ export type CurrencyContext = {
   preferred: string;
   currency: Currency;
   format: (amount: number) => string;
+  /** The formatted amount as drawn on screen, kept whole inside right-to-left text. */
+  display: (amount: number) => string;
   formatIn: (amount: number, code?: string | null) => string;
 };
 
@@ -26,6 +29,7 @@ export function useCurrency(code?: string | null): CurrencyContext {
     preferred,
     currency: getCurrency(inUse),
     format: (amount) => formatMoney(amount, inUse, language),
+    display: (amount) => isolateAmount(formatMoney(amount, inUse, language), language),
     formatIn: (amount, other) => formatMoney(amount, other ?? preferred, language),
   };
 }

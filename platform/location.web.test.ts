@@ -37,3 +37,15 @@ it('in a browser without geolocation the permission can never be given', async (
   browser.navigator = {};
   await expect(requestLocationPermission()).resolves.toEqual({ granted: false, canAskAgain: false });
 });
+
+describe('in a browser with the Permissions API, after a refusal', () => {
+  it.each([
+    ['denied', false],
+    ['prompt', true],
+  ])('the site permission %s means asking again is %s', async (state, canAskAgain) => {
+    browser.navigator = { geolocation: {}, permissions: { query: jest.fn(async () => ({ state })) } };
+    // The library says the browser would always ask again.
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ granted: false, canAskAgain: true } as Location.LocationPermissionResponse);
+    await expect(requestLocationPermission()).resolves.toEqual({ granted: false, canAskAgain });
+  });
+});

@@ -28,7 +28,15 @@ export async function requestLocationPermission(): Promise<LocationPermission> {
       return UNKNOWN;
     }
   }
-  return permissionOf(await Location.requestForegroundPermissionsAsync());
+  const answer = permissionOf(await Location.requestForegroundPermissionsAsync());
+  if (answer.granted) return answer;
+  // The library always says the browser would ask again; a site the browser blocks is never asked.
+  try {
+    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    return { granted: false, canAskAgain: state !== 'denied' };
+  } catch {
+    return answer;
+  }
 }
 
 /** The browser keeps no position between pages: only one this page read counts. */

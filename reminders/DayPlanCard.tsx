@@ -48,9 +48,9 @@ export function DayPlanCard({
   const { t } = useTranslation();
   const { resolved } = useTheme();
   const palette = usePalette();
-  const { format } = useCurrency(plan.currency);
+  const { display } = useCurrency(plan.currency);
   const wash = accentWash(plan.accent_color, resolved, 0.22);
-  const money = moneyLine(plan.budget_estimate, spent, format, t);
+  const money = moneyLine(plan.budget_estimate, spent, display, t);
 
   return (
     <View

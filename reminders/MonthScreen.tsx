@@ -3,7 +3,7 @@ import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
@@ -27,6 +27,7 @@ import {
   SwipeableRow,
   WeatherLineSkeleton,
 } from '../ui';
+import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { DayPlanCard } from './DayPlanCard';
 import { monthEntries, monthWeather } from './dayViews';
@@ -208,7 +209,7 @@ export default function MonthScreen() {
         <ErrorState compact message={plans.length > 0 ? t('errors.refreshFailed') : t('errors.loadBody')} onRetry={() => void load()} />
       ) : null}
       {message ? <ErrorState compact message={message} /> : null}
-      <DraggableFlatList
+      <ReorderList
         testID="month-day-plans"
         data={dayPlans}
         keyExtractor={(plan) => plan.id}

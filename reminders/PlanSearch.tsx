@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { BackHandler, FlatList, Pressable, ScrollView, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { todayISO } from '../dates';
 import type { PlanMember } from '../planner/collaborators';
@@ -13,6 +13,9 @@ import { usePalette } from '../ui/usePalette';
 import { searchItems, type TimeFilter } from './dayViews';
 
 const NO_MEMBERS: PlanMember[] = [];
+// The pill draws the focus; the browser's own square ring would sit inside its round ends. The value
+// is the browser's ("none" is outside the phone's style types), and a phone draws no ring anyway.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 const TIME_FILTERS: TimeFilter[] = ['all', 'upcoming', 'past'];
 
 type PlanSearchProps = {
@@ -75,7 +78,7 @@ export function PlanSearch({ plans, membersByPlan, onHold, onClose, spentByPlan 
             autoCorrect={false}
             returnKeyType="search"
             className="flex-1 font-sans text-base text-textPrimary"
-            style={{ writingDirection: language === 'ar' ? 'rtl' : 'ltr', paddingVertical: 10 }}
+            style={[{ writingDirection: language === 'ar' ? 'rtl' : 'ltr', paddingVertical: 10 }, NO_FOCUS_RING]}
           />
           {query ? <ClearButton onPress={() => setQuery('')} /> : null}
         </View>
@@ -86,12 +89,12 @@ export function PlanSearch({ plans, membersByPlan, onHold, onClose, spentByPlan 
       <View>
         <ScrollView horizontal keyboardShouldPersistTaps="handled" showsHorizontalScrollIndicator={false} contentContainerClassName="items-center gap-sm px-xl pb-md">
           {TIME_FILTERS.map((filter) => (
-            <Chip key={filter} label={t(`dashboard.filters.${filter}`)} selected={time === filter} onPress={() => setTime(filter)} className="min-h-[44px]" />
+            <Chip key={filter} label={t(`dashboard.filters.${filter}`)} selected={time === filter} onPress={() => setTime(filter)} className="min-h-[44px] justify-center" />
           ))}
           <View className="h-lg w-px bg-border" />
-          <Chip label={t('dashboard.filters.allCategories')} selected={category === 'all'} onPress={() => setCategory('all')} className="min-h-[44px]" />
+          <Chip label={t('dashboard.filters.allCategories')} selected={category === 'all'} onPress={() => setCategory('all')} className="min-h-[44px] justify-center" />
           {PLAN_CATEGORIES.map((slug) => (
-            <Chip key={slug} label={t(`plan.categories.${slug}`)} selected={category === slug} onPress={() => setCategory(slug)} className="min-h-[44px]" />
+            <Chip key={slug} label={t(`plan.categories.${slug}`)} selected={category === slug} onPress={() => setCategory(slug)} className="min-h-[44px] justify-center" />
           ))}
         </ScrollView>
       </View>

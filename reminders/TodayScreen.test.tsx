@@ -24,6 +24,12 @@ jest.mock('../account/supabase', () => {
   return { supabase: makeFakeClient() };
 });
 jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
+// The phone's settings page or the browser's lack of one, each as its own module does it.
+let mockInBrowser = false;
+jest.mock('../platform/settingsPage', () => ({
+  openAppSettings: () =>
+    (mockInBrowser ? jest.requireActual('../platform/settingsPage.web') : jest.requireActual('../platform/settingsPage')).openAppSettings(),
+}));
 
 const fake = supabase as unknown as FakeClient;
 let backend: DayBackend;
@@ -383,11 +389,14 @@ describe("Today's weather line", () => {
     jest.restoreAllMocks();
   });
 
+  const BLOCKED_NOTE = "Your browser blocks location for this site. Allow it in the browser's site settings to see today's weather here.";
   it.each([
-    ['refused', { granted: false, canAskAgain: true }, false, false],
-    ['refused for good', { granted: false, canAskAgain: false }, true, false],
-    ['granted', { granted: true, canAskAgain: true }, false, true],
-  ])('when location access is %s after a tap on the line', async (_, answer, opensSettings, showsForecast) => {
+    ['refused', { granted: false, canAskAgain: true }, false, false, false, false],
+    ['refused for good', { granted: false, canAskAgain: false }, false, true, false, false],
+    ['refused for good by the browser', { granted: false, canAskAgain: false }, true, false, true, false],
+    ['granted', { granted: true, canAskAgain: true }, false, false, false, true],
+  ])('when location access is %s after a tap on the line', async (_, answer, inBrowser, opensSettings, saysBlocked, showsForecast) => {
+    mockInBrowser = inBrowser;
     // The native Linking is already a mock that keeps its calls across tests.
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
     openSettings.mockClear();
@@ -397,7 +406,8 @@ describe("Today's weather line", () => {
     await settle();
     expect(locationState.calls).toContain('request');
     expect(openSettings).toHaveBeenCalledTimes(opensSettings ? 1 : 0);
-    expect(screen.queryByText("See today's weather here — allow location access") === null).toBe(showsForecast);
+    expect(screen.queryByText(BLOCKED_NOTE) !== null).toBe(saysBlocked);
+    expect(screen.queryByText("See today's weather here — allow location access") === null).toBe(showsForecast || saysBlocked);
     expect(forecastUrls.map((url) => url.searchParams.get('latitude'))).toEqual(showsForecast ? [String(BEIRUT.latitude)] : []);
     if (showsForecast) {
       expect(screen.getByTestId('weather-line')).toHaveProp('accessibilityHint', 'Opens the hour-by-hour forecast');

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Linking, Pressable, Text, useWindowDimensions, View } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,9 +34,11 @@ import {
   requestDevicePosition,
   type DayRainOutlook,
 } from '../planner/weather';
+import { openAppSettings } from '../platform/settingsPage';
 import { setViewedDay } from '../shell/viewedDay';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { Button, Dialog, ErrorState, PlanCardSkeleton, TodayHeaderSkeleton, WeatherLineSkeleton } from '../ui';
+import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { DayPlanCard } from './DayPlanCard';
 import {
@@ -88,6 +90,8 @@ export default function TodayScreen() {
   const [spot, setSpot] = useState<WeatherSpot | null>(null);
   const [outlook, setOutlook] = useState<DayRainOutlook | null>(null);
   const [needsLocation, setNeedsLocation] = useState(false);
+  // The browser blocks location and no settings page can be opened from here: the line says so.
+  const [locationBlocked, setLocationBlocked] = useState(false);
   const [weatherLoading, setWeatherLoading] = useState(true);
 
   const loadNumber = useRef(0);
@@ -279,7 +283,7 @@ export default function TodayScreen() {
   const allowWeatherLocation = async () => {
     const position = await requestDevicePosition();
     if (position === 'blocked') {
-      void Linking.openSettings();
+      if (!openAppSettings()) setLocationBlocked(true);
       return;
     }
     if (!position) return;
@@ -351,7 +355,10 @@ export default function TodayScreen() {
       );
     }
     if (spot) return line('partly-sunny-outline', palette.primary, t('weather.seeForecast'), openWeather);
-    if (needsLocation) return line('location-outline', palette.primary, t('weather.allowLocation'), () => void allowWeatherLocation());
+    if (needsLocation) {
+      const hint = locationBlocked ? t('weather.browserBlocksLocation') : t('weather.allowLocation');
+      return line('location-outline', palette.primary, hint, () => void allowWeatherLocation());
+    }
     if (weatherLoading) {
       return (
         <View className="mx-xl mb-md" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -460,7 +467,9 @@ export default function TodayScreen() {
               <View className="flex-1 flex-row items-center gap-sm">
                 <Ionicons name={header.icon as Glyph} size={22} color={palette.primary} />
                 <View className="flex-1">
-                  <Text accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit className="font-display text-4xl text-textPrimary">
+                  {/* As wide as its words: an Arabic title keeps its English place beside the icon, above the
+                      weekday, instead of moving over against the date. */}
+                  <Text accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit className="self-start font-display text-4xl text-textPrimary">
                     {header.title}
                   </Text>
                   <View className="flex-row items-center gap-sm">
@@ -505,7 +514,7 @@ export default function TodayScreen() {
             </View>
             <WeekStrip selectedDate={selected} today={today} onSelectDate={setSelected} markedDates={marked} blocksGesture={swipe} />
             <Animated.View className="flex-1 pt-md" style={contentStyle}>
-              <DraggableFlatList
+              <ReorderList
                 testID="today-plans"
                 data={dayPlans}
                 keyExtractor={(plan) => plan.id}

@@ -1,11 +1,14 @@
-// Starts the local backend (once it exists) and the web app together; Ctrl-C stops both.
+// Starts the local backend and the web app together (`--web`: the web app alone); Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { startSettings } from './start-settings.mjs';
+
 const children = [];
 
-function run(name, command, args, env = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+// Node runs each program itself, not through npx, so stopping this script stops the programs too.
+function run(name, args, env = {}) {
+  const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   child.on('exit', (code) => {
     console.log(`[start] ${name} stopped (${code ?? 'signal'})`);
     for (const other of children) if (other !== child) other.kill('SIGTERM');
@@ -14,19 +17,20 @@ function run(name, command, args, env = {}) {
   children.push(child);
 }
 
-// The web app talks to the backend started here: moving it with BACKEND_PORT moves the app's address
-// too, unless EXPO_PUBLIC_BACKEND_URL names another backend.
-const backendPort = process.env.BACKEND_PORT?.trim() || '54321';
-const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL?.trim() || `http://127.0.0.1:${backendPort}`;
+// The web app talks to the backend started here and its links lead to the web app itself: moving
+// BACKEND_PORT or WEB_PORT moves those addresses too, unless EXPO_PUBLIC_BACKEND_URL or
+// EXPO_PUBLIC_WEBSITE_URL names another.
+const settings = startSettings(process.env);
+const webOnly = process.argv.includes('--web');
 
 // The development ID-token issuer lets the web build's Google button sign in against the local backend.
-if (existsSync('backend/main.ts')) {
-  run('backend', 'npx', ['tsx', 'backend/main.ts'], { BACKEND_DEV_IDP: '1', BACKEND_PORT: backendPort });
+if (!webOnly && existsSync('backend/main.ts')) {
+  run('backend', ['--import', 'tsx', 'backend/main.ts'], { BACKEND_DEV_IDP: '1', ...settings.backend });
 }
-run('web app', 'npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT?.trim() || '8081'], {
+run('web app', ['node_modules/expo/bin/cli', 'start', '--web', '--port', settings.webPort], {
   EXPO_OFFLINE: '1',
-  BROWSER: 'none',
-  EXPO_PUBLIC_BACKEND_URL: backendUrl,
+  ...(webOnly ? {} : { BROWSER: 'none' }),
+  ...settings.web,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -17,6 +17,9 @@ step "phone build configuration"
 # links and usage texts (a few seconds).
 node --import tsx --test scripts/phone-build/phoneBuild.test.ts
 
+step "start script"
+node --test scripts/start-settings.test.mjs
+
 step "app tests"
 npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}"
 
@@ -48,7 +51,9 @@ step "browser tests"
 # The journeys start their own backend, so they run beside `npm start`: on E2E_BACKEND_PORT when
 # given, else on a free port, with the web build pointing at it. A kept build (REBUILD_WEB=0) was made
 # without a setting, for the default port, unless E2E_BACKEND_PORT says otherwise.
-export_log="${TMPDIR:-/tmp}/tesvola-web-export.log"
+# In this checkout: two checkouts side by side would write over each other's log in a shared folder.
+mkdir -p test-results
+export_log="test-results/web-export.log"
 if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
   E2E_BACKEND_PORT=$(node scripts/e2e-port.mjs)
   export E2E_BACKEND_PORT

@@ -1,11 +1,12 @@
 import type { Session } from '@supabase/supabase-js';
-import { router, Slot } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { AuthState } from '../account/AuthProvider';
 import { initI18n } from '../i18n';
 import { createAuthHarness } from '../test-utils/authHarness';
+import { AuthLayout } from './AuthLayout';
 import { Index } from './Index';
 import { PlansLayout } from './PlansLayout';
 import { TabsLayout } from './TabsLayout';
@@ -21,7 +22,7 @@ const page = (name: string) =>
 const ROUTES = {
   _layout: TestRoot,
   index: Index,
-  '(auth)/_layout': Slot,
+  '(auth)/_layout': AuthLayout,
   '(auth)/login': page('login'),
   '(auth)/mfa': page('mfa'),
   '(auth)/onboarding': page('onboarding'),
@@ -98,6 +99,16 @@ it.each([
   ['onboarded', '/month', '/month', 'month'],
   ['onboarded', '/notifications', '/notifications', 'activity'],
   ['onboarded', '/plans/p1', '/plans/p1', 'plan'],
+  // Sign-in steps opened by address: only the ones still ahead of the user stay.
+  ['onboarded', '/onboarding', '/today', 'today'],
+  ['onboarded', '/mfa', '/today', 'today'],
+  ['not onboarded', '/onboarding', '/onboarding', 'onboarding'],
+  ['not onboarded', '/mfa', '/onboarding', 'onboarding'],
+  ['code owed', '/mfa', '/mfa', 'mfa'],
+  ['code owed', '/onboarding', '/mfa', 'mfa'],
+  ['account loading', '/onboarding', '/onboarding', 'onboarding'],
+  ['load failed', '/onboarding', '/onboarding', 'onboarding'],
+  ['signed out', '/onboarding', '/onboarding', 'onboarding'],
 ])('%s: %s ends at %s showing %s', async (state, url, expectedPath, expectedView) => {
   setAuth(STATES[state]);
   renderRouter(ROUTES, { initialUrl: url });
@@ -114,6 +125,30 @@ it('leaves the spinner for Today once a stored session has loaded', async () => 
   await act(async () => setAuth(STATES.onboarded));
   expect(screen).toHavePathname('/today');
   expect(screen.getAllByRole('tab')).toHaveLength(5);
+});
+
+describe('a sign-in step opened by address', () => {
+  it('is judged once the account has loaded', async () => {
+    setAuth(STATES['account loading']);
+    renderRouter(ROUTES, { initialUrl: '/onboarding' });
+    await act(async () => {});
+    expect(shown()).toBe('onboarding');
+    await act(async () => setAuth(STATES.onboarded));
+    expect(screen).toHavePathname('/today');
+  });
+
+  // The code accepted, or the username saved: the screen itself moves on (to the new password, say).
+  it.each([
+    ['code owed', '/mfa', 'mfa'],
+    ['not onboarded', '/onboarding', 'onboarding'],
+  ])('stays while its own flow finishes: %s on %s', async (state, url, view) => {
+    setAuth(STATES[state]);
+    renderRouter(ROUTES, { initialUrl: url });
+    await act(async () => {});
+    await act(async () => setAuth(STATES.onboarded));
+    expect(screen).toHavePathname(url);
+    expect(shown()).toBe(view);
+  });
 });
 
 describe('after a failed account load', () => {

@@ -33,3 +33,25 @@ export function showsRootTabBar(hasSession: boolean, mfaRequired: boolean, segme
   const first = segments[0];
   return hasSession && !mfaRequired && first !== undefined && (TAB_BAR_SEGMENTS as readonly string[]).includes(first);
 }
+
+type ArrivalState = {
+  initialized: boolean;
+  hasSession: boolean;
+  accountLoading: boolean;
+  loadFailed: boolean;
+  onboarded: boolean;
+  mfaRequired: boolean;
+};
+
+/**
+ * Where a signed-in user who opens a sign-in step already behind them goes instead: onboarding once
+ * onboarded (it would overwrite the username), the code screen with no code owed. Undefined while
+ * the account is still loading, so the answer waits for it.
+ */
+export function passedStepRedirect(state: ArrivalState, screen: string | undefined): string | null | undefined {
+  if (screen !== 'onboarding' && screen !== 'mfa') return null;
+  if (!state.initialized || (state.hasSession && state.accountLoading)) return undefined;
+  if (!state.hasSession || state.loadFailed || state.mfaRequired) return null;
+  if (screen === 'mfa' || state.onboarded) return '/';
+  return null;
+}

@@ -124,9 +124,10 @@ export function Input({
           ]}
         />
         {fieldAction ? (
+          // Set off by a rule: right-to-left text starts on the action's side, and "Show" read on into it.
           <TextAction
             action={fieldAction}
-            className="absolute bottom-0 right-lg top-0 justify-center"
+            className="absolute bottom-0 right-lg top-0 my-sm justify-center border-l border-border pl-md"
             textClassName="text-textSecondary"
             onLayout={(event) => setActionWidth(event.nativeEvent.layout.width)}
           />

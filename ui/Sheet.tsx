@@ -21,6 +21,8 @@ import { usePalette } from './usePalette';
 
 // The dim behind dialogs and sheets is the same black in both themes.
 const BACKDROP = 'rgba(0, 0, 0, 0.6)';
+// Drawn over the screen's floating buttons, whose shadows lift them (elevation 4 on Android).
+const ABOVE_FLOATING_BUTTONS = { zIndex: 10, elevation: 10 };
 
 type SheetProps = {
   visible: boolean;
@@ -93,7 +95,7 @@ export function Sheet({ visible, onClose, children, maxHeight = 0.9 }: SheetProp
   if (!visible) return null;
 
   return (
-    <View ref={overlayRef} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View ref={overlayRef} style={[StyleSheet.absoluteFill, ABOVE_FLOATING_BUTTONS]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('common.close')}

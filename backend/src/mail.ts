@@ -90,7 +90,7 @@ export function mailboxPage(messages: Mail[]): string {
 <html lang="en"><head><meta charset="utf-8"><title>Tesvola local mailbox</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#222}
-article{border:1px solid #ddd;border-radius:8px;padding:1rem;margin:1rem 0}h2{margin:0 0 .25rem;font-size:1.1rem}
+article{border:1px solid #ddd;border-radius:8px;padding:1rem;margin:1rem 0;overflow-wrap:anywhere}h2{margin:0 0 .25rem;font-size:1.1rem}
 .meta{color:#666;font-size:.85rem;margin:0 0 .5rem}code{font-size:1.4rem;letter-spacing:.2rem}pre{white-space:pre-wrap;color:#444}</style>
 </head><body><h1>Mailbox</h1><p>E-mails the local backend would have sent, newest first. Reload for new ones.</p>
 ${items || '<p>No e-mails yet.</p>'}

@@ -251,9 +251,16 @@ export function loadSettings(
   const authSettings: AuthSettings = {
     publicUrl,
     siteUrl,
-    redirectAllowList: list(auth.additional_redirect_urls).length
-      ? list(auth.additional_redirect_urls)
-      : [`${siteUrl}/email-confirmed/`, `${siteUrl}/reset-password/`],
+    redirectAllowList: [
+      ...(list(auth.additional_redirect_urls).length
+        ? list(auth.additional_redirect_urls)
+        : [`${siteUrl}/email-confirmed/`, `${siteUrl}/reset-password/`]),
+      // The web app `npm start` runs, wherever its port was moved: its two pages the e-mails lead to.
+      ...list(env.BACKEND_REDIRECT_ORIGINS).flatMap((origin) => {
+        const bare = withoutTrailingSlash(origin);
+        return [`${bare}/email-confirmed/`, `${bare}/reset-password/`];
+      }),
+    ],
     jwtExpirySeconds: num(auth.jwt_expiry, 3600),
     refreshTokenReuseIntervalSeconds: num(auth.refresh_token_reuse_interval, 10),
     minimumPasswordLength: Math.max(6, num(auth.minimum_password_length, 8)),

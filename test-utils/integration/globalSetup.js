@@ -33,7 +33,8 @@ async function waitForHealth(url, child, ms) {
 }
 
 module.exports = async function globalSetup() {
-  const port = await freePort();
+  // E2E_BACKEND_PORT keeps it in the range the developer gave; `npm test` runs these before the journeys.
+  const port = process.env.E2E_BACKEND_PORT ? Number(process.env.E2E_BACKEND_PORT) : await freePort();
   const url = `http://127.0.0.1:${port}`;
   const serviceRoleKey = `test-service-${randomBytes(18).toString('hex')}`;
   const publishableKey = 'sb_publishable_tesvola_local_development';

@@ -35,3 +35,20 @@ describe('redirect allow-list', () => {
     assert.equal(allowedRedirect(s, 'https://evil.example/x.tesvola.app/reset-password/'), 'https://tesvola.app');
   });
 });
+
+describe('the web app handed over by `npm start`', () => {
+  // The project's own config.toml, as the backend reads it, with the web app moved to port 30440.
+  const moved = loadSettings({ jwtSecret: 'x'.repeat(40), serviceRoleKey: 'k' }, { BACKEND_REDIRECT_ORIGINS: 'http://localhost:30440/' });
+  const cases: [string, string, string][] = [
+    ['its reset page', 'http://localhost:30440/reset-password/', 'http://localhost:30440/reset-password/'],
+    ['its confirmation page', 'http://localhost:30440/email-confirmed/', 'http://localhost:30440/email-confirmed/'],
+    ['the usual port, still listed', 'http://localhost:8081/reset-password/', 'http://localhost:8081/reset-password/'],
+    ['another page of it', 'http://localhost:30440/today', 'https://tesvola.app'],
+    ['a port nobody handed over', 'http://localhost:30441/reset-password/', 'https://tesvola.app'],
+  ];
+  for (const [name, requested, expected] of cases) {
+    it(`answers ${name} with ${expected}`, () => {
+      assert.equal(allowedRedirect(moved, requested), expected);
+    });
+  }
+});

@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { journeyWebPort } from './webPort';
+
+export type DevServer = { backendUrl: string; appUrl: string; webPort: number; stop: () => Promise<void> };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, ms: number, exited: () => string | null): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const reason = exited();
+    if (reason) throw new Error(reason);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`nothing answered at ${url} within ${ms} ms`);
+}
+
+/**
+ * Runs `npm start` itself (scripts/start.mjs) with a fresh database: the backend on E2E_BACKEND_PORT
+ * (else a free port) and the development server on the journeys' web port, which is never the usual
+ * 8081. The web app's addresses are left for the script to derive from those ports, as a newcomer's
+ * moved ports would be.
+ */
+export async function startDevServer(): Promise<DevServer> {
+  const backendPort = process.env.E2E_BACKEND_PORT ? Number(process.env.E2E_BACKEND_PORT) : await freePort();
+  const webPort = await journeyWebPort;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-dev-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BACKEND_PORT: String(backendPort),
+    WEB_PORT: String(webPort),
+    BACKEND_DATA_DIR: dataDir,
+    BACKEND_BCRYPT_COST: '4',
+    BACKEND_RATE_LIMIT_SCALE: '20',
+    DATABASE_URL: '',
+    // No file watching and no questions asked on the terminal.
+    CI: '1',
+  };
+  for (const name of ['EXPO_PUBLIC_BACKEND_URL', 'EXPO_PUBLIC_WEBSITE_URL', 'BACKEND_REDIRECT_ORIGINS', 'BACKEND_WEB_ORIGINS']) delete env[name];
+  const child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const log: string[] = [];
+  for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => log.push(String(chunk)));
+  const exited = () => (child.exitCode !== null ? `npm start exited with ${child.exitCode}:\n${log.join('').slice(-4000)}` : null);
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          child.kill('SIGKILL');
+          resolve();
+        }, 10_000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      });
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const appUrl = `http://localhost:${webPort}`;
+  try {
+    await waitFor(`${backendUrl}/health`, 90_000, exited);
+    await waitFor(appUrl, 120_000, exited);
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n${log.join('').slice(-4000)}`);
+  }
+  return { backendUrl, appUrl, webPort, stop };
+}

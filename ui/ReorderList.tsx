@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import DraggableFlatList, { type DraggableFlatListProps } from 'react-native-draggable-flatlist';
+
+/**
+ * A list whose rows are lifted and dragged into a new order. While a row is lifted the list's own
+ * scroll gesture is switched off: in the browser an active scroll view cancels every other gesture,
+ * so the drag would stop at the first move. The exported build only escaped that because its
+ * minified class names hid the scroll view from the gesture library's check.
+ */
+export function ReorderList<T>({ onDragBegin, onRelease, onDragEnd, ...props }: DraggableFlatListProps<T>) {
+  const [lifted, setLifted] = useState(false);
+  // The gesture library's prop on the list's scroll view; the list passes it through untouched.
+  const scrollGesture = { enabled: !lifted } as object;
+  return (
+    <DraggableFlatList<T>
+      {...props}
+      {...scrollGesture}
+      onDragBegin={(index) => {
+        setLifted(true);
+        onDragBegin?.(index);
+      }}
+      onRelease={(index) => {
+        setLifted(false);
+        onRelease?.(index);
+      }}
+      onDragEnd={(params) => {
+        setLifted(false);
+        onDragEnd?.(params);
+      }}
+    />
+  );
+}
