@@ -3,13 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { WEBSITE_URL } from '../config';
 import { Button } from '../ui';
 import { EmailField, FormError } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
+import { sendPasswordReset } from './emailAccount';
 import { isNetworkError } from './mfa';
-import { supabase } from './supabase';
 import { validateEmail } from './validation';
 
 const RESEND_SECONDS = 60;
@@ -57,9 +56,7 @@ export default function ForgotPasswordScreen() {
     setRunning(true);
     let error: SendError;
     try {
-      ({ error } = await supabase.auth.resetPasswordForEmail(email.trim(), {
-        redirectTo: `${WEBSITE_URL}/reset-password/`,
-      }));
+      ({ error } = await sendPasswordReset(email));
     } catch (thrown) {
       error = { message: thrown instanceof Error ? thrown.message : 'Failed to fetch', status: 0 };
     } finally {

@@ -9,8 +9,8 @@ import { FormError, NewPasswordField } from './authFields';
 import { useAuth } from './AuthProvider';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
+import { openRecoveryLink, setNewPassword, signOutOtherSessions } from './emailAccount';
 import { clearRecoveryPending, isRecoveryPending, markRecoveryPending } from './flags';
-import { supabase } from './supabase';
 import { validatePassword } from './validation';
 
 type FieldErrors = { password: string | null; confirm: string | null };
@@ -46,14 +46,10 @@ export default function ResetPasswordScreen() {
     let outcome: Promise<boolean>;
     if (token) {
       markRecoveryPending();
-      outcome = supabase.auth
-        .verifyOtp({ token_hash: token, type: 'recovery' })
-        .then(({ error }) => error == null)
-        .catch(() => false)
-        .then((verified) => {
-          if (!verified) clearRecoveryPending();
-          return verified;
-        });
+      outcome = openRecoveryLink(token).then((verified) => {
+        if (!verified) clearRecoveryPending();
+        return verified;
+      });
     } else {
       // Back from the two-step code screen: the recovery this app run started carries on.
       outcome = Promise.resolve(session != null && isRecoveryPending());
@@ -77,18 +73,14 @@ export default function ResetPasswordScreen() {
     busy.current = true;
     setSaving(true);
     try {
-      const { error } = await supabase.auth.updateUser({ password });
+      const { error } = await setNewPassword(password);
       if (error) {
         setFormError(translateAuthError(error, t));
         return;
       }
       clearRecoveryPending();
-      try {
-        // Whoever may hold the old password loses the sessions it opened; this device stays signed in.
-        await supabase.auth.signOut({ scope: 'others' });
-      } catch {
-        // Not reported: the password has changed already.
-      }
+      // Whoever may hold the old password loses the sessions it opened; this device stays signed in.
+      await signOutOtherSessions();
       router.replace('/');
     } catch (failure) {
       setFormError(translateAuthError(failure, t));

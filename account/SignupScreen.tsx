@@ -4,14 +4,13 @@ import { useTranslation } from 'react-i18next';
 import { Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { WEBSITE_URL } from '../config';
 import { Button, Eyebrow, Rise } from '../ui';
 import { CodeField, EmailField, FormError, NewPasswordField, SwitchFormLink } from './authFields';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
+import { signUpWithEmail, verifySignUpCode } from './emailAccount';
 import { keepSignUpPassword } from './signUpClaim';
 import { SocialSignIn } from './SocialSignIn';
-import { supabase } from './supabase';
 import { validateEmail, validatePassword } from './validation';
 
 type FieldErrors = { email: string | null; password: string | null; confirm: string | null };
@@ -59,11 +58,7 @@ export default function SignupScreen() {
     busy.current = true;
     setRunning(true);
     try {
-      const { data, error } = await supabase.auth.signUp({
-        email: email.trim(),
-        password,
-        options: { emailRedirectTo: `${WEBSITE_URL}/email-confirmed/` },
-      });
+      const { data, error } = await signUpWithEmail(email, password);
       if (error) setFormError(translateAuthError(error, t));
       else if (data.session) router.replace('/');
       else setCodeView(true);
@@ -86,7 +81,7 @@ export default function SignupScreen() {
     busy.current = true;
     setChecking(true);
     try {
-      const { error } = await supabase.auth.verifyOtp({ email: email.trim(), token, type: 'signup' });
+      const { error } = await verifySignUpCode(email, token);
       if (error) {
         setCodeError(translateAuthError(error, t));
         return;

@@ -1,3 +1,4 @@
+import { signOutOtherSessions } from './emailAccount';
 import { supabase } from './supabase';
 
 /**
@@ -13,9 +14,5 @@ export async function keepSignUpPassword(password: string): Promise<void> {
   } catch {
     // A lost connection leaves the password the code confirmed; the sign-out below still runs.
   }
-  try {
-    await supabase.auth.signOut({ scope: 'others' });
-  } catch {
-    // Nothing to do here: this device's session stays.
-  }
+  await signOutOtherSessions();
 }
