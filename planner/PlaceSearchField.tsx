@@ -5,7 +5,6 @@ import { ActivityIndicator, Linking, Pressable, Text, View } from 'react-native'
 
 import { TEXT_LIMITS } from '../config/textLimits';
 import { uiLanguageOf } from '../i18n';
-import { currentPosition, requestLocationPermission } from '../platform/location';
 import { Input } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { googleMapsSearchUrl } from '../ui/webLinks';
@@ -24,6 +23,7 @@ import {
   type PlaceResult,
   type Viewbox,
 } from './places';
+import { requestNearbyPosition } from './weather';
 
 const SEARCH_DELAY_MS = 600;
 // Room at the field's end for the search icon or the spinner.
@@ -96,13 +96,9 @@ export function PlaceSearchField({ label, value, onChange, placeholder }: PlaceS
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      try {
-        if (!(await requestLocationPermission()).granted) return;
-        const { latitude, longitude } = await currentPosition('balanced');
-        if (mounted.current) setViewbox(viewboxAround(latitude, longitude));
-      } catch {
-        // Without a position the searches stay biased to the starting region.
-      }
+      // Without a position the searches stay biased to the starting region.
+      const position = await requestNearbyPosition();
+      if (position && mounted.current) setViewbox(viewboxAround(position.latitude, position.longitude));
     })();
     return () => {
       mounted.current = false;

@@ -383,3 +383,16 @@ export async function requestDevicePosition(): Promise<DevicePosition | null | '
     return null;
   }
 }
+
+/**
+ * Asks for the while-in-use permission, then reads a fresh position at balanced accuracy (a search
+ * nearby wants more than the forecast's town); null when refused or when anything fails.
+ */
+export async function requestNearbyPosition(): Promise<DevicePosition | null> {
+  try {
+    if (!(await requestLocationPermission()).granted) return null;
+    return await currentPosition('balanced');
+  } catch {
+    return null;
+  }
+}
