@@ -7,7 +7,7 @@ import { uiLanguageOf } from '../i18n';
 import { Button, Sheet, Skeleton, SkeletonLines } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import type { Plan } from './plans';
-import { IdeaCard } from './StepFormSheet';
+import { IdeaCard } from './IdeaCard';
 import type { Step } from './steps';
 import { suggestionErrorKey, suggestSteps, type StepSuggestion } from './suggestions';
 import { useCurrency } from './useCurrency';
