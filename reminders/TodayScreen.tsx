@@ -35,7 +35,6 @@ import {
   type DayRainOutlook,
 } from '../planner/weather';
 import { openAppSettings } from '../platform/settingsPage';
-import { setViewedDay } from '../shell/viewedDay';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { Button, Dialog, ErrorState, PlanCardSkeleton, TodayHeaderSkeleton, WeatherLineSkeleton } from '../ui';
 import { ReorderList } from '../ui/ReorderList';
@@ -55,6 +54,7 @@ import { PlanSearch } from './PlanSearch';
 import { ReminderPrompt } from './ReminderPrompt';
 import { rollRecurringPlans } from './roll';
 import { useDayPlanActions } from './useDayPlanActions';
+import { setViewedDay } from './viewedDay';
 import { WeekStrip } from './WeekStrip';
 
 const DAY_SPRING = { damping: 24, stiffness: 220, overshootClamping: true } as const;

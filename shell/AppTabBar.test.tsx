@@ -6,11 +6,11 @@ import { Keyboard, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initI18n } from '../i18n';
+import { getViewedDay, setViewedDay } from '../reminders/viewedDay';
 import { AppProviders } from '../test-utils/render';
 import { PlansLayout } from './PlansLayout';
 import { RootNavigator } from './RootNavigator';
 import { TabsLayout } from './TabsLayout';
-import { getViewedDay, setViewedDay } from './viewedDay';
 
 const SESSION = { access_token: 'token', user: { id: 'u1' } } as unknown as Session;
 const ONBOARDED = { initialized: true, session: SESSION, onboarded: true };

@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNightTime, todayISO } from '../dates';
 import { uiLanguageOf } from '../i18n';
+import { useViewedDay } from '../reminders/viewedDay';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { currentTab, TAB_BAR_ENTRIES, todayEntryLook, type Glyph, type TabEntry, type TabName } from './tabBar';
-import { useViewedDay } from './viewedDay';
 import { choiceState } from '../ui/accessibility';
 
 // Shared by every drawn bar for the life of the process, so pages outside the tab group (and the
