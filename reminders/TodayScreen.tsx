@@ -37,6 +37,7 @@ import {
 import { openAppSettings } from '../platform/settingsPage';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { Button, Dialog, ErrorState, PlanCardSkeleton, TodayHeaderSkeleton, WeatherLineSkeleton } from '../ui';
+import { PAGE_SPRING } from '../ui/pageSpring';
 import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { DayPlanCard } from './DayPlanCard';
@@ -57,7 +58,8 @@ import { useDayPlanActions } from './useDayPlanActions';
 import { setViewedDay } from './viewedDay';
 import { WeekStrip } from './WeekStrip';
 
-const DAY_SPRING = { damping: 24, stiffness: 220, overshootClamping: true } as const;
+/** The day swipe settles like a page of the week strip and the calendar. */
+const DAY_SPRING = PAGE_SPRING;
 const SWIPE_ACTIVE_PX = 12;
 const SWIPE_FAIL_PX = 16;
 const NO_MEMBERS: PlanMember[] = [];

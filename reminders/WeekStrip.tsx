@@ -7,12 +7,11 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { addCalendarDays, daysBetween, formatDateWithWeekday, formatShortWeekday, mondayOfWeek, type IsoDay } from '../dates';
 import { uiLanguageOf } from '../i18n';
+import { choiceState } from '../ui/accessibility';
+import { PAGE_SPRING } from '../ui/pageSpring';
 import { usePalette } from '../ui/usePalette';
 import { weekPageTurn } from './dayViews';
-import { choiceState } from '../ui/accessibility';
 
-/** The same spring as Today's day swipe. */
-export const PAGE_SPRING = { damping: 24, stiffness: 220, overshootClamping: true } as const;
 const ACTIVE_PX = 12;
 const FAIL_PX = 12;
 

@@ -2,7 +2,7 @@ import type { TFunction } from 'i18next';
 
 import { addCalendarDays, mondayOfWeek, planLastDay, type IsoDay } from '../dates';
 import type { Step } from '../planner/steps';
-import type { Plan } from '../planner/plans';
+import { partitionPlans, type Plan } from '../planner/plans';
 import { spentAgainstBudget, type BudgetLine } from '../planner/planCard';
 import { conditionFor, isWetCode, type WeekForecast } from '../planner/weather';
 import { accentColor, accentWash, type ColorMode } from '../theme/palette';
@@ -143,7 +143,7 @@ export function weatherSpotOf(
 export type TimeFilter = 'all' | 'upcoming' | 'past';
 export type SearchItem<P> = { kind: 'header'; key: 'h-upcoming' | 'h-past' } | { kind: 'plan'; key: string; plan: P };
 
-/** The search's items: matches by title and category, under Upcoming (soonest first) and Past (latest first). */
+/** The search's items: matches by title and category, under Upcoming and Past as `partitionPlans` splits them. */
 export function searchItems<P extends Pick<Plan, 'id' | 'title' | 'category' | 'event_date'>>(
   plans: readonly P[],
   query: string,
@@ -158,8 +158,7 @@ export function searchItems<P extends Pick<Plan, 'id' | 'title' | 'category' | '
       (needle === '' || plan.title.toLocaleLowerCase(language).includes(needle)) &&
       (category === 'all' || plan.category === category),
   );
-  const upcoming = matches.filter((plan) => plan.event_date >= today);
-  const past = matches.filter((plan) => plan.event_date < today).reverse();
+  const { upcoming, past } = partitionPlans(matches, today);
   const items: SearchItem<P>[] = [];
   if (time !== 'past' && upcoming.length > 0) {
     items.push({ kind: 'header', key: 'h-upcoming' }, ...upcoming.map((plan) => ({ kind: 'plan' as const, key: plan.id, plan })));

@@ -12,6 +12,7 @@ import { formatDateWithWeekday } from '../dates/patterns';
 import { uiLanguageOf } from '../i18n';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
+import { PAGE_SPRING } from './pageSpring';
 import { usePressed } from './usePressed';
 import {
   BAR_GAP,
@@ -74,7 +75,6 @@ export type CalendarProps = {
 
 type Mode = 'picker' | 'month';
 
-export const PAGE_SPRING = { damping: 24, stiffness: 220, overshootClamping: true } as const;
 const SLIDE = { duration: 280, easing: Easing.out(Easing.cubic) };
 const SWIPE_ACTIVE_PX = 12;
 const SWIPE_FAIL_PX = 12;
