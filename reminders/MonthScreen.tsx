@@ -1,20 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth } from '../account/AuthProvider';
-import { formatDateWithWeekday, isIsoDay, planCoversDay, todayISO, type IsoDay } from '../dates';
+import { formatDateWithWeekday } from '../dates';
 import { uiLanguageOf } from '../i18n';
-import { groupPlanMembers, listPlanMembers, type PlanMember } from '../planner/collaborators';
+import type { PlanMember } from '../planner/collaborators';
 import { PlanColourSheet } from '../planner/PlanColourSheet';
-import { listPlans, type Plan } from '../planner/plans';
-import { planRights } from '../planner/rights';
-import { listStepCostTotals, type PlanCostTotals } from '../planner/steps';
-import { devicePosition, weekForecast, type DevicePosition, type WeekForecast } from '../planner/weather';
+import type { Plan } from '../planner/plans';
 import { useTheme } from '../theme/ThemeProvider';
 import {
   Button,
@@ -31,7 +27,7 @@ import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { DayPlanCard } from './DayPlanCard';
 import { monthEntries, monthWeather } from './dayViews';
-import { useDayPlanActions } from './useDayPlanActions';
+import { useMonth } from './useMonth';
 
 const NO_MEMBERS: PlanMember[] = [];
 
@@ -41,54 +37,12 @@ export default function MonthScreen() {
   const { t, i18n } = useTranslation();
   const { resolved } = useTheme();
   const palette = usePalette();
-  const userId = useAuth().user?.id ?? null;
   const language = uiLanguageOf(i18n.language);
 
-  const [selected, setSelected] = useState<IsoDay>(() => todayISO());
-  const [plans, setPlans] = useState<Plan[]>([]);
-  const [costs, setCosts] = useState<PlanCostTotals>({});
-  const [membersByPlan, setMembersByPlan] = useState<Map<string, PlanMember[]>>(new Map());
-  const [position, setPosition] = useState<DevicePosition | null>(null);
-  const [forecast, setForecast] = useState<WeekForecast | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [weatherPending, setWeatherPending] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const month = useMonth(date);
+  const { selected, setSelected, plans, dayPlans, membersByPlan, costs, position, rightsOf } = month;
+  const { colourPlan, setColourPlan, planToDelete, setPlanToDelete, load } = month;
   const [choosing, setChoosing] = useState(false);
-  const loadNumber = useRef(0);
-  // Moves with every load applied and every drag, so a failed reorder knows whether its undo is still right.
-  const listChanges = useRef(0);
-
-  // A valid day from a link becomes the selected day; anything else leaves the selection alone.
-  const [appliedDate, setAppliedDate] = useState<string | undefined>(undefined);
-  if (date !== appliedDate) {
-    setAppliedDate(date);
-    if (isIsoDay(date)) setSelected(date);
-  }
-
-  const load = useCallback(async () => {
-    const token = ++loadNumber.current;
-    const [planRead, totals, memberRead] = await Promise.all([listPlans(), listStepCostTotals(), listPlanMembers()]);
-    if (token !== loadNumber.current) return;
-    setLoadFailed(Boolean(planRead.error));
-    if (!planRead.error) {
-      listChanges.current += 1;
-      setPlans(planRead.data ?? []);
-      setMessage(null);
-    }
-    if (totals) setCosts(totals);
-    if (!memberRead.error) setMembersByPlan(groupPlanMembers(memberRead.data ?? []));
-    setFirstLoad(false);
-    const here = await devicePosition();
-    if (token !== loadNumber.current) return;
-    setPosition(here);
-    if (here) {
-      const week = await weekForecast(here.latitude, here.longitude);
-      if (token !== loadNumber.current) return;
-      setForecast(week);
-    }
-    setWeatherPending(false);
-  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -98,20 +52,9 @@ export default function MonthScreen() {
 
   const entries = useMemo(() => monthEntries(plans, resolved), [plans, resolved]);
   // `t` changes with the language, so the labels follow it.
-  const weather = useMemo(() => monthWeather(forecast, t), [forecast, t]);
-  const dayPlans = useMemo(() => plans.filter((plan) => planCoversDay(plan, selected)), [plans, selected]);
+  const weather = useMemo(() => monthWeather(month.forecast, t), [month.forecast, t]);
 
-  const rightsOf = (plan: Plan) => planRights(plan, membersByPlan.get(plan.id), userId);
-
-  const { reorder, colourPlan, setColourPlan, applyAccent, deleting, setDeleting, confirmDelete } = useDayPlanActions({
-    plans,
-    setPlans,
-    listChangesRef: listChanges,
-    reload: load,
-    onDeleteFailed: () => setMessage(t('plan.errors.deleteFailed')),
-  });
-
-  if (firstLoad) {
+  if (month.firstLoad) {
     return (
       <ScreenSkeleton back={false}>
         <View className="gap-lg px-xl">
@@ -135,7 +78,7 @@ export default function MonthScreen() {
       <SwipeableRow
         enabled={rights.canEdit && !isActive}
         onEdit={rights.canEdit ? () => router.push({ pathname: '/plans/[id]/edit', params: { id: item.id } }) : undefined}
-        onDelete={rights.isOwner ? () => setDeleting(item) : undefined}
+        onDelete={rights.isOwner ? () => setPlanToDelete(item) : undefined}
       >
         <DayPlanCard
           plan={item}
@@ -181,7 +124,7 @@ export default function MonthScreen() {
               </Text>
               <Ionicons name="chevron-forward" size={14} color={palette.textSecondary} />
             </Pressable>
-          ) : weatherPending ? (
+          ) : month.weatherPending ? (
             <WeatherLineSkeleton compact />
           ) : null}
         </View>
@@ -205,20 +148,20 @@ export default function MonthScreen() {
       <Text accessibilityRole="header" className="px-xl pb-md pt-lg font-display text-4xl text-textPrimary">
         {t('month.title')}
       </Text>
-      {loadFailed ? (
+      {month.loadFailed ? (
         <ErrorState compact message={plans.length > 0 ? t('errors.refreshFailed') : t('errors.loadBody')} onRetry={() => void load()} />
       ) : null}
-      {message ? <ErrorState compact message={message} /> : null}
+      {month.deleteFailed ? <ErrorState compact message={t('plan.errors.deleteFailed')} /> : null}
       <ReorderList
         testID="month-day-plans"
         data={dayPlans}
         keyExtractor={(plan) => plan.id}
         renderItem={renderItem}
         activationDistance={16}
-        onDragEnd={({ data }) => void reorder(data)}
+        onDragEnd={({ data }) => void month.reorder(data)}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          loadFailed && plans.length === 0 ? null : (
+          month.loadFailed && plans.length === 0 ? null : (
             <Text className="px-xl py-xl text-center font-sans text-base text-textSecondary">{t('month.noPlans')}</Text>
           )
         }
@@ -229,17 +172,17 @@ export default function MonthScreen() {
         visible={colourPlan !== null}
         current={colourPlan?.accent_color ?? null}
         title={colourPlan?.title}
-        onSelect={(slug) => void applyAccent(slug)}
+        onSelect={(slug) => void month.applyAccent(slug)}
         onClose={() => setColourPlan(null)}
       />
       <Dialog
-        visible={deleting !== null}
+        visible={planToDelete !== null}
         title={t('plan.deleteConfirmTitle')}
         body={t('plan.deleteConfirmBody')}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void confirmDelete()}
-        onClose={() => setDeleting(null)}
+        onConfirm={() => void month.confirmDelete()}
+        onClose={() => setPlanToDelete(null)}
       />
       <Dialog
         visible={choosing}

@@ -6,11 +6,8 @@ import { mergeDayOrder } from './dayViews';
 type DayPlanActionsInput = {
   plans: Plan[];
   setPlans: (update: Plan[] | ((current: Plan[]) => Plan[])) => void;
-  /**
-   * Moves with every load the screen applies and every drag, so a failed reorder knows whether its
-   * undo is still right. The screen bumps it when it applies a load.
-   */
-  listChangesRef: MutableRefObject<number>;
+  /** Goes up each time a load or a drag replaces the list; the screen's load moves it too. */
+  listVersionRef: MutableRefObject<number>;
   /** Reads the list again; the stored state is the answer when a write failed. */
   reload: () => Promise<void>;
   onDeleteFailed: () => void;
@@ -20,20 +17,19 @@ type DayPlanActionsInput = {
  * What the day screens do to a plan in their list: the drag order with its undo, the colour with
  * its optimistic change, and the delete behind its confirmation.
  */
-export function useDayPlanActions({ plans, setPlans, listChangesRef, reload, onDeleteFailed }: DayPlanActionsInput) {
+export function useDayPlanActions({ plans, setPlans, listVersionRef, reload, onDeleteFailed }: DayPlanActionsInput) {
   /** The plan whose colour sheet is open. */
   const [colourPlan, setColourPlan] = useState<Plan | null>(null);
-  /** The plan waiting for the delete confirmation. */
-  const [deleting, setDeleting] = useState<Plan | null>(null);
+  const [planToDelete, setPlanToDelete] = useState<Plan | null>(null);
 
   const reorder = async (order: Plan[]) => {
     const before = plans;
-    const mine = ++listChangesRef.current;
+    const versionOfDrag = ++listVersionRef.current;
     setPlans(mergeDayOrder(plans, order));
     const { error } = await persistPlanOrder(order);
     if (!error) return;
     // Putting the earlier list back would undo a newer load or drag; then only the stored order can say.
-    if (mine === listChangesRef.current) setPlans(before);
+    if (listVersionRef.current === versionOfDrag) setPlans(before);
     else void reload();
   };
 
@@ -47,8 +43,8 @@ export function useDayPlanActions({ plans, setPlans, listChangesRef, reload, onD
   };
 
   const confirmDelete = async () => {
-    const plan = deleting;
-    setDeleting(null);
+    const plan = planToDelete;
+    setPlanToDelete(null);
     if (!plan) return;
     const { error } = await deletePlan(plan.id);
     if (error) {
@@ -58,5 +54,5 @@ export function useDayPlanActions({ plans, setPlans, listChangesRef, reload, onD
     await reload();
   };
 
-  return { reorder, colourPlan, setColourPlan, applyAccent, deleting, setDeleting, confirmDelete };
+  return { reorder, colourPlan, setColourPlan, applyAccent, planToDelete, setPlanToDelete, confirmDelete };
 }
