@@ -5,13 +5,11 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { supabase } from '../account/supabase';
 import { formatDateWithWeekday, todayISO } from '../dates';
-import { initI18n } from '../i18n';
 import type { Plan } from '../planner/plans';
 import { makeMember, makePlan } from '../planner/testing/factories';
 import { rpcCalls, type FakeClient } from '../planner/testing/fakeClient';
-import { resetLocation } from '../platform/testing/fakeLocation';
 import MonthScreen from './MonthScreen';
-import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
+import { dayBackendEachTest } from './testing/dayBackend';
 import { dayScreenRoutes, settle } from './testing/dayScreen';
 
 jest.mock('../account/supabase', () => {
@@ -21,18 +19,9 @@ jest.mock('../account/supabase', () => {
 jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
 
 const fake = supabase as unknown as FakeClient;
-let backend: DayBackend;
+const fixture = dayBackendEachTest();
 
 const ROUTES = dayScreenRoutes('(tabs)/month', MonthScreen);
-
-beforeAll(() => initI18n('en'));
-
-beforeEach(() => {
-  resetLocation();
-  fake.calls = [];
-  backend = makeDayBackend();
-  serveDayBackend(fake, () => backend);
-});
 
 async function open(url = '/month') {
   renderRouter(ROUTES, { initialUrl: url });
@@ -55,7 +44,7 @@ describe('Month screen', () => {
 
   it("lists the selected day's plans and opens one on tap", async () => {
     const today = todayISO();
-    backend.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today }), makePlan({ id: 'p2', title: 'Elsewhere', event_date: '2020-01-01' })];
+    fixture.backend.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today }), makePlan({ id: 'p2', title: 'Elsewhere', event_date: '2020-01-01' })];
     await open();
     expect(shownIds()).toEqual(['p1']);
     fireEvent.press(screen.getByTestId('day-plan-p1'));
@@ -68,7 +57,7 @@ describe('Month screen', () => {
     ['its last day', '2027-02-15', ['trip']],
     ['the day after it', '2027-02-16', []],
   ])('lists a plan of several days on %s', async (_, day, ids) => {
-    backend.plans = [
+    fixture.backend.plans = [
       makePlan({ id: 'trip', title: 'Trip', event_date: '2027-02-13', end_date: '2027-02-15' }),
       makePlan({ id: 'single', title: 'Single', event_date: '2027-02-13' }),
     ];
@@ -78,8 +67,8 @@ describe('Month screen', () => {
 
   it("gives a viewer's card no drag handle and no colour sheet", async () => {
     const today = todayISO();
-    backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'someone', event_date: today })];
-    backend.members = [makeMember({ plan_id: 'p1', role: 'viewer', is_current_user: true })];
+    fixture.backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'someone', event_date: today })];
+    fixture.backend.members = [makeMember({ plan_id: 'p1', role: 'viewer', is_current_user: true })];
     await open();
     expect(screen.queryByLabelText('Hold and drag to reorder')).toBeNull();
     fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
@@ -88,8 +77,8 @@ describe('Month screen', () => {
 
   it('puts the order from before a failed drag back', async () => {
     const today = todayISO();
-    backend.plans = [makePlan({ id: 'a', event_date: today, sort_order: 0 }), makePlan({ id: 'b', event_date: today, sort_order: 1 })];
-    backend.fail.add('reorder');
+    fixture.backend.plans = [makePlan({ id: 'a', event_date: today, sort_order: 0 }), makePlan({ id: 'b', event_date: today, sort_order: 1 })];
+    fixture.backend.fail.add('reorder');
     await open();
     const [a, b] = list().props.data;
     await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
@@ -100,20 +89,20 @@ describe('Month screen', () => {
 
   it('reloads instead of undoing a failed drag when a load came in between', async () => {
     const today = todayISO();
-    backend.plans = [makePlan({ id: 'a', event_date: today }), makePlan({ id: 'b', event_date: today })];
-    backend.fail.add('reorder');
-    backend.hold.add('reorder_plans');
+    fixture.backend.plans = [makePlan({ id: 'a', event_date: today }), makePlan({ id: 'b', event_date: today })];
+    fixture.backend.fail.add('reorder');
+    fixture.backend.hold.add('reorder_plans');
     await open();
     const [a, b] = list().props.data;
     await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
     // A focus load lands with a new plan while the reorder is on its way.
-    backend.plans = [...backend.plans, makePlan({ id: 'c', event_date: today })];
+    fixture.backend.plans = [...fixture.backend.plans, makePlan({ id: 'c', event_date: today })];
     await act(async () => router.push('/plans/x'));
     await act(async () => router.back());
     await settle(5);
     const plansReads = () => fake.calls.filter((call) => call.kind === 'table' && call.table === 'plans').length;
     const before = plansReads();
-    await act(async () => backend.held.shift()?.());
+    await act(async () => fixture.backend.held.shift()?.());
     await settle(5);
     expect(plansReads()).toBe(before + 1);
     expect(shownIds()).toEqual(['a', 'b', 'c']);

@@ -15,7 +15,7 @@ import { makeMember, makePlan, makeStep } from '../planner/testing/factories';
 import { rpcCalls, tableCalls, type FakeClient } from '../planner/testing/fakeClient';
 import { forecastAnswer } from '../e2e/support/outsideServices';
 import { BEIRUT, locationState, resetLocation } from '../platform/testing/fakeLocation';
-import { makeDayBackend, serveDayBackend, type DayBackend } from './testing/dayBackend';
+import { dayBackendEachTest, makeDayBackend, type DayBackend } from './testing/dayBackend';
 import { dayScreenRoutes, settle } from './testing/dayScreen';
 import TodayScreen from './TodayScreen';
 
@@ -32,18 +32,9 @@ jest.mock('../platform/settingsPage', () => ({
 }));
 
 const fake = supabase as unknown as FakeClient;
-let backend: DayBackend;
+const fixture = dayBackendEachTest();
 
 const ROUTES = dayScreenRoutes('(tabs)/today', TodayScreen);
-
-beforeAll(() => initI18n('en'));
-
-beforeEach(() => {
-  resetLocation();
-  fake.calls = [];
-  backend = makeDayBackend();
-  serveDayBackend(fake, () => backend);
-});
 
 async function open() {
   renderRouter(ROUTES, { initialUrl: '/today' });
@@ -116,7 +107,7 @@ describe("Today's load", () => {
       ['1 invitation waiting'],
     ],
   ])('shows %s', async (_, arrange, texts) => {
-    arrange(backend);
+    arrange(fixture.backend);
     await open();
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
@@ -128,12 +119,12 @@ describe("Today's load", () => {
       [200, 100],
     ]) {
       fake.calls = [];
-      backend = makeDayBackend({
+      fixture.backend = makeDayBackend({
         plans: Array.from({ length: total }, (_, i) =>
           makePlan({ id: `p${i}`, event_date: i < onDay ? today : addCalendarDays(today, 30 + i) }),
         ),
       });
-      backend.steps = backend.plans.map((plan) => makeStep({ plan_id: plan.id }));
+      fixture.backend.steps = fixture.backend.plans.map((plan) => makeStep({ plan_id: plan.id }));
       const view = renderRouter(ROUTES, { initialUrl: '/today' });
       await settle();
       counts.push(fake.calls.length);
@@ -144,22 +135,22 @@ describe("Today's load", () => {
   });
 
   it('hides the rolled banner on tap and keeps it away on a focus whose roll made none', async () => {
-    backend.rolled = 1;
+    fixture.backend.rolled = 1;
     await open();
     fireEvent.press(screen.getByLabelText('Got it'));
-    backend.rolled = 0;
+    fixture.backend.rolled = 0;
     await refocus();
     expect(screen.queryByText(/came round again/)).toBeNull();
   });
 
   it('keeps the invitations banner when their read fails, and hides it when one succeeds empty', async () => {
-    backend.invites = [invite()];
+    fixture.backend.invites = [invite()];
     await open();
-    backend.fail.add('invites');
+    fixture.backend.fail.add('invites');
     await refocus();
     expect(screen.getByText('1 invitation waiting')).toBeOnTheScreen();
-    backend.fail.delete('invites');
-    backend.invites = [];
+    fixture.backend.fail.delete('invites');
+    fixture.backend.invites = [];
     await refocus();
     expect(screen.queryByText('1 invitation waiting')).toBeNull();
   });
@@ -169,7 +160,7 @@ describe("Today's load", () => {
     [10, '9+', 'Activity, 10 unread'],
     [0, null, 'Activity'],
   ])('puts an unread count of %p on the bell as %p', async (count, badge, label) => {
-    backend.unread = count;
+    fixture.backend.unread = count;
     await open();
     expect(screen.getByLabelText(label)).toBeOnTheScreen();
     if (badge) expect(screen.getByText(badge)).toBeOnTheScreen();
@@ -195,7 +186,7 @@ describe("Today's day swipe", () => {
     ['ar', 100, 'the previous day', 'today.yesterday', addCalendarDays(today, -1)],
   ])('in %s, a swipe of %p points shows %s, and back', async (language, translationX, _, titleKey, day) => {
     await initI18n(language);
-    backend.plans = [makePlan({ id: 'next', title: 'On that day', event_date: day })];
+    fixture.backend.plans = [makePlan({ id: 'next', title: 'On that day', event_date: day })];
     await open();
     expect(screen.queryByText('On that day')).toBeNull();
     await swipeDay(translationX);
@@ -209,8 +200,8 @@ describe("Today's day swipe", () => {
 
 describe("Today's steps line", () => {
   it("counts, on each day of a plan of several days, that day's steps and the undated ones", async () => {
-    backend.plans = [makePlan({ id: 'trip', event_date: today, end_date: addCalendarDays(today, 2) })];
-    backend.steps = [
+    fixture.backend.plans = [makePlan({ id: 'trip', event_date: today, end_date: addCalendarDays(today, 2) })];
+    fixture.backend.steps = [
       makeStep({ plan_id: 'trip', step_date: null, status: 'done' }),
       makeStep({ plan_id: 'trip', step_date: today }),
       makeStep({ plan_id: 'trip', step_date: addCalendarDays(today, 1), status: 'done' }),
@@ -244,11 +235,11 @@ describe("Today's new calendar day", () => {
     lateEvening.setHours(23, 59, 0, 0);
     fakeClock(lateEvening);
     const day = todayISO();
-    backend.rolled = 1;
-    backend.plans = [makePlan({ id: 'tonight', event_date: day })];
+    fixture.backend.rolled = 1;
+    fixture.backend.plans = [makePlan({ id: 'tonight', event_date: day })];
     await open();
-    backend.rolled = 0;
-    backend.plans = [...backend.plans, makePlan({ id: 'added', event_date: day })];
+    fixture.backend.rolled = 0;
+    fixture.backend.plans = [...fixture.backend.plans, makePlan({ id: 'added', event_date: day })];
     const reads = tableCalls(fake, 'plans').length;
     jest.setSystemTime(new Date(lateEvening.getTime() + 2 * 60_000));
     fireEvent.press(screen.getByLabelText('Got it'));
@@ -261,7 +252,7 @@ describe("Today's new calendar day", () => {
     const evening = new Date();
     evening.setHours(20, 0, 0, 0);
     fakeClock(evening);
-    backend.rolled = 1;
+    fixture.backend.rolled = 1;
     await open();
     const reads = tableCalls(fake, 'plans').length;
     jest.setSystemTime(new Date(evening.getTime() + 2 * 60_000));
@@ -273,18 +264,18 @@ describe("Today's new calendar day", () => {
 
 describe("Today's numbered loads", () => {
   it("drops what an overtaken load read, and applies the newest load's plans", async () => {
-    backend.plans = [makePlan({ id: 'first', title: 'First read', event_date: today })];
+    fixture.backend.plans = [makePlan({ id: 'first', title: 'First read', event_date: today })];
     await open();
-    backend.hold.add('plans');
+    fixture.backend.hold.add('plans');
     await refocus();
-    backend.plans = [makePlan({ id: 'second', title: 'Second read', event_date: today })];
+    fixture.backend.plans = [makePlan({ id: 'second', title: 'Second read', event_date: today })];
     await refocus();
-    expect(backend.held).toHaveLength(2);
-    const [older, newer] = backend.held.splice(0);
-    backend.hold.delete('plans');
+    expect(fixture.backend.held).toHaveLength(2);
+    const [older, newer] = fixture.backend.held.splice(0);
+    fixture.backend.hold.delete('plans');
     await act(async () => newer());
     await settle();
-    backend.plans = [makePlan({ id: 'stale', title: 'Stale read', event_date: today })];
+    fixture.backend.plans = [makePlan({ id: 'stale', title: 'Stale read', event_date: today })];
     await act(async () => older());
     await settle();
     expect(shownIds()).toEqual(['second']);
@@ -293,8 +284,8 @@ describe("Today's numbered loads", () => {
 
 describe("Today's plan list", () => {
   it('shows a new colour at once and reloads the stored one when saving it fails', async () => {
-    backend.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today, accent_color: 'sage' })];
-    backend.fail.add('accent');
+    fixture.backend.plans = [makePlan({ id: 'p1', title: 'Picnic', event_date: today, accent_color: 'sage' })];
+    fixture.backend.fail.add('accent');
     await open();
     fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
     const reads = tableCalls(fake, 'plans').length;
@@ -306,7 +297,7 @@ describe("Today's plan list", () => {
   });
 
   it('reorders only the day\'s plans within their places, and undoes a failed one', async () => {
-    backend.plans = [
+    fixture.backend.plans = [
       makePlan({ id: 'a', event_date: today }),
       makePlan({ id: 'x', event_date: addCalendarDays(today, 1) }),
       makePlan({ id: 'b', event_date: today }),
@@ -317,24 +308,24 @@ describe("Today's plan list", () => {
     await settle();
     expect(rpcCalls(fake).find((call) => call.name === 'reorder_plans')?.params).toEqual({ p_ids: ['b', 'a'] });
     expect(shownIds()).toEqual(['b', 'a']);
-    backend.fail.add('reorder');
+    fixture.backend.fail.add('reorder');
     await act(async () => list().props.onDragEnd({ data: [a, b], from: 0, to: 1 }));
     await settle();
     expect(shownIds()).toEqual(['b', 'a']);
   });
 
   it('reloads instead of undoing a failed reorder when a load came in between', async () => {
-    backend.plans = [makePlan({ id: 'a', event_date: today }), makePlan({ id: 'b', event_date: today })];
-    backend.fail.add('reorder');
-    backend.hold.add('reorder_plans');
+    fixture.backend.plans = [makePlan({ id: 'a', event_date: today }), makePlan({ id: 'b', event_date: today })];
+    fixture.backend.fail.add('reorder');
+    fixture.backend.hold.add('reorder_plans');
     await open();
     const [a, b] = list().props.data;
     await act(async () => list().props.onDragEnd({ data: [b, a], from: 0, to: 1 }));
-    backend.plans = [...backend.plans, makePlan({ id: 'c', event_date: today })];
+    fixture.backend.plans = [...fixture.backend.plans, makePlan({ id: 'c', event_date: today })];
     await refocus();
     const reads = () => tableCalls(fake, 'plans').length;
     const before = reads();
-    await act(async () => backend.held.shift()?.());
+    await act(async () => fixture.backend.held.shift()?.());
     await settle();
     expect(reads()).toBe(before + 1);
     expect(shownIds()).toEqual(['a', 'b', 'c']);
@@ -345,8 +336,8 @@ describe("Today's plan list", () => {
     ['an editor', 'editor', true, false],
     ['an owner', 'owner', true, true],
   ] as const)('gives %s the actions their role allows', async (_, role, edit, remove) => {
-    backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'friend', event_date: today })];
-    backend.members = [makeMember({ plan_id: 'p1', role, is_current_user: true })];
+    fixture.backend.plans = [makePlan({ id: 'p1', title: 'Shared', user_id: 'friend', event_date: today })];
+    fixture.backend.members = [makeMember({ plan_id: 'p1', role, is_current_user: true })];
     await open();
     expect(screen.queryByLabelText('Hold and drag to reorder') !== null).toBe(edit);
     fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
@@ -359,8 +350,8 @@ describe("Today's plan list", () => {
     ['removes the plan once the delete is stored', false],
     ['keeps the plan and says so when the delete fails', true],
   ])('%s', async (_, fails) => {
-    backend.plans = [makePlan({ id: 'p1', title: 'Mine', event_date: today })];
-    if (fails) backend.fail.add('delete');
+    fixture.backend.plans = [makePlan({ id: 'p1', title: 'Mine', event_date: today })];
+    if (fails) fixture.backend.fail.add('delete');
     await open();
     fireEvent(screen.getByTestId('day-plan-p1'), 'longPress');
     fireEvent.press(screen.getByText('Delete'));

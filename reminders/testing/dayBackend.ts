@@ -1,7 +1,10 @@
+import { supabase } from '../../account/supabase';
+import { initI18n } from '../../i18n';
 import type { PlanMember, PendingInvite } from '../../planner/collaborators';
 import type { Plan } from '../../planner/plans';
 import type { Step } from '../../planner/steps';
 import { backendError, pageOf, type Answer, type Call, type FakeClient } from '../../planner/testing/fakeClient';
+import { resetLocation } from '../../platform/testing/fakeLocation';
 
 /** What the day screens read, held in memory; `fail` names the reads and writes that answer with an error. */
 export type DayBackend = {
@@ -88,4 +91,23 @@ export function serveDayBackend(client: FakeClient, backend: () => DayBackend): 
     }
     return answerNow(current, call);
   };
+}
+
+/**
+ * The day screens' test set-up: texts in English, and before each test no phone position, no recorded
+ * calls and the fake client answering from a fresh day backend, which the test reads and replaces as
+ * `fixture.backend`. The test file mocks `account/supabase` with the fake client and `platform/location`
+ * with the fake location.
+ */
+export function dayBackendEachTest(): { backend: DayBackend } {
+  const client = supabase as unknown as FakeClient;
+  const fixture = { backend: makeDayBackend() };
+  beforeAll(() => initI18n('en'));
+  beforeEach(() => {
+    resetLocation();
+    client.calls = [];
+    fixture.backend = makeDayBackend();
+    serveDayBackend(client, () => fixture.backend);
+  });
+  return fixture;
 }
