@@ -1,11 +1,15 @@
-import { useState, type MutableRefObject } from 'react';
+import { useCallback, useState, type MutableRefObject } from 'react';
 
+import { useAuth } from '../account/AuthProvider';
+import type { PlanMember } from '../planner/collaborators';
 import { deletePlan, persistPlanOrder, setPlanAccent, type Plan } from '../planner/plans';
+import { planRights } from '../planner/rights';
 import { mergeDayOrder } from './dayViews';
 
 type DayPlanActionsInput = {
   plans: Plan[];
   setPlans: (update: Plan[] | ((current: Plan[]) => Plan[])) => void;
+  membersByPlan: ReadonlyMap<string, readonly PlanMember[]>;
   /** Goes up each time a load or a drag replaces the list; the screen's load moves it too. */
   listVersionRef: MutableRefObject<number>;
   /** Reads the list again; the stored state is the answer when a write failed. */
@@ -14,10 +18,13 @@ type DayPlanActionsInput = {
 };
 
 /**
- * What the day screens do to a plan in their list: the drag order with its undo, the colour with
- * its optimistic change, and the delete behind its confirmation.
+ * A plan in a day screen's list: what the user may do with it (`rightsOf`, the plan store's rights),
+ * and what they do to it: the drag order with its undo, the colour with its optimistic change, and
+ * the delete behind its confirmation.
  */
-export function useDayPlanActions({ plans, setPlans, listVersionRef, reload, onDeleteFailed }: DayPlanActionsInput) {
+export function useDayPlanActions({ plans, setPlans, membersByPlan, listVersionRef, reload, onDeleteFailed }: DayPlanActionsInput) {
+  const userId = useAuth().user?.id ?? null;
+  const rightsOf = useCallback((plan: Plan) => planRights(plan, membersByPlan.get(plan.id), userId), [membersByPlan, userId]);
   /** The plan whose colour sheet is open. */
   const [colourPlan, setColourPlan] = useState<Plan | null>(null);
   const [planToDelete, setPlanToDelete] = useState<Plan | null>(null);
@@ -54,5 +61,5 @@ export function useDayPlanActions({ plans, setPlans, listVersionRef, reload, onD
     await reload();
   };
 
-  return { reorder, colourPlan, setColourPlan, applyAccent, planToDelete, setPlanToDelete, confirmDelete };
+  return { rightsOf, reorder, colourPlan, setColourPlan, applyAccent, planToDelete, setPlanToDelete, confirmDelete };
 }

@@ -1,10 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useAuth } from '../account/AuthProvider';
 import { isIsoDay, planCoversDay, todayISO, type IsoDay } from '../dates';
 import { groupPlanMembers, listPlanMembers, type PlanMember } from '../planner/collaborators';
 import { listPlans, type Plan } from '../planner/plans';
-import { planRights } from '../planner/rights';
 import { listStepCostTotals, type PlanCostTotals } from '../planner/steps';
 import { devicePosition, weekForecast, type DevicePosition, type WeekForecast } from '../planner/weather';
 import { useDayPlanActions } from './useDayPlanActions';
@@ -16,7 +14,6 @@ import { useDayPlanActions } from './useDayPlanActions';
  * it changes. The screen runs `load` whenever it gains the focus.
  */
 export function useMonth(linkedDay: string | undefined) {
-  const userId = useAuth().user?.id ?? null;
   const [selected, setSelected] = useState<IsoDay>(() => todayISO());
   const [plans, setPlans] = useState<Plan[]>([]);
   const [costs, setCosts] = useState<PlanCostTotals>({});
@@ -62,11 +59,10 @@ export function useMonth(linkedDay: string | undefined) {
   }, []);
 
   const dayPlans = useMemo(() => plans.filter((plan) => planCoversDay(plan, selected)), [plans, selected]);
-  const rightsOf = useCallback((plan: Plan) => planRights(plan, membersByPlan.get(plan.id), userId), [membersByPlan, userId]);
-
   const actions = useDayPlanActions({
     plans,
     setPlans,
+    membersByPlan,
     listVersionRef: listVersion,
     reload: load,
     onDeleteFailed: () => setDeleteFailed(true),
@@ -86,7 +82,6 @@ export function useMonth(linkedDay: string | undefined) {
     position,
     forecast,
     weatherPending,
-    rightsOf,
     ...actions,
   };
 }

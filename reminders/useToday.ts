@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAuth } from '../account/AuthProvider';
 import { mondayOfWeek, planCoversDay, todayISO, type IsoDay } from '../dates';
 import { groupPlanMembers, listPendingInvites, listPlanMembers, type PendingInvite, type PlanMember } from '../planner/collaborators';
 import { listPlans, type Plan } from '../planner/plans';
-import { planRights } from '../planner/rights';
 import { groupStepsByPlan, listStepCostTotals, listStepsForPlans, type Step } from '../planner/steps';
 import { devicePosition, forecastForDate, requestDevicePosition, type DayRainOutlook } from '../planner/weather';
 import { openAppSettings } from '../platform/settingsPage';
@@ -31,7 +29,6 @@ export type TodayWeather = {
  * it returns when it loses it.
  */
 export function useToday() {
-  const userId = useAuth().user?.id ?? null;
   const today = todayISO();
   const [selected, setSelected] = useState<IsoDay>(today);
   const [plans, setPlans] = useState<Plan[]>([]);
@@ -157,16 +154,15 @@ export function useToday() {
     };
   }, [dayPlans]);
 
-  const rightsOf = useCallback((plan: Plan) => planRights(plan, membersByPlan.get(plan.id), userId), [membersByPlan, userId]);
-
   const actions = useDayPlanActions({
     plans,
     setPlans,
+    membersByPlan,
     listVersionRef: listVersion,
     reload: load,
     onDeleteFailed: () => setDeleteFailed(true),
   });
-  const { setColourPlan } = actions;
+  const { rightsOf, setColourPlan } = actions;
 
   /** A long press on a plan: its sheet opens for those who may edit it. */
   const holdPlan = useCallback(
@@ -209,7 +205,6 @@ export function useToday() {
     unread,
     weather,
     allowWeatherLocation,
-    rightsOf,
     holdPlan,
     ...actions,
   };
