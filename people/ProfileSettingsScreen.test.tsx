@@ -11,7 +11,8 @@ import { backendError, opArgs, tableCalls, type FakeClient, type TableCall } fro
 import { installFakeFacility, type FakeFacility } from '../reminders/testing/fakeNotifications';
 import { signedIn } from '../reminders/testing/signedIn';
 import { providersLayout, stubPage } from '../test-utils/routeTree';
-import ProfileSettingsScreen, { confirmsDeletion } from './ProfileSettingsScreen';
+import ProfileSettingsScreen from './ProfileSettingsScreen';
+import { confirmsDeletion } from './useProfileSettings';
 
 let mockMfa = createFakeMfa();
 jest.mock('../account/supabase', () => {

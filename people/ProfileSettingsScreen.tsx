@@ -1,38 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
-import { getVerifiedFactorId } from '../account/mfa';
-import { savePreferences, type PreferencesPatch } from '../account/preferences';
 import { TwoFactorSheet } from '../account/TwoFactorSheet';
-import { DEFAULT_TIME_FORMAT, type TimeFormat } from '../dates';
-import { persistLanguage, type UiLanguage, uiLanguageOf } from '../i18n';
+import type { TimeFormat } from '../dates';
+import type { UiLanguage } from '../i18n';
 import { CurrencyPicker } from '../planner/CurrencyPicker';
 import { DEFAULT_CURRENCY } from '../planner/money';
-import type { WriteResult } from '../store/results';
-import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
-import {
-  clearAllReminders,
-  getNotificationState,
-  isDevelopmentHost,
-  requestNotificationPermission,
-  type NotificationState,
-} from '../reminders/notifications';
-import { disableReminders, enableReminders, markAskedAboutReminders } from '../reminders/optIn';
-import { rescheduleAllReminders, rescheduleReminders } from '../reminders/sync';
+import { isDevelopmentHost } from '../reminders/notifications';
 import { useTheme } from '../theme';
 import type { ThemePreference } from '../theme/palette';
 import { AuthFooter, BackButton, Button, Card, Chip, Dialog, ErrorState, Input, ToggleRow } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { DEVELOPER_URL } from '../ui/webLinks';
-import { clearAllMemories, clearAllPlans, deleteAccount } from './accountRemoval';
 import { APP_VERSION } from './releases';
-
-export type DangerAction = 'memories' | 'plans' | 'account';
+import { useProfileSettings, type DangerAction } from './useProfileSettings';
 
 const LANGUAGES: { value: UiLanguage; label: string }[] = [
   { value: 'en', label: 'settings.languageEnglish' },
@@ -73,17 +59,6 @@ const DANGER: Record<DangerAction, { icon: IconName; title: string; hint: string
     body: 'settings.deleteAccountBody',
   },
 };
-
-const RUN_DANGER: Record<DangerAction, (userId: string) => Promise<{ error: string | null }>> = {
-  memories: clearAllMemories,
-  plans: clearAllPlans,
-  account: () => deleteAccount(),
-};
-
-/** The typed word counts with the blanks at its ends dropped, in any case. */
-export function confirmsDeletion(typed: string, word: string): boolean {
-  return typed.trim().toUpperCase() === word;
-}
 
 function SectionLabel({ children, danger }: { children: string; danger?: boolean }) {
   return (
@@ -150,157 +125,35 @@ function ChipCard({ title, hint, children }: { title: string; hint?: string; chi
 
 /** The signed-in user's settings; every setting but two-step verification is a column of their row. */
 export default function ProfileSettingsScreen() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const router = useRouter();
   const palette = usePalette();
-  const { user, preferences, refreshPreferences, refreshMfa, signOut } = useAuth();
-  const { preference: themePreference, setPreference: setThemePreference } = useTheme();
-  const userId = user?.id ?? null;
+  const { preferences } = useAuth();
+  const { preference: themePreference } = useTheme();
 
-  const languageRunningRef = useRef(false);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [factorId, setFactorId] = useState<string | null>(null);
   const [sheetMode, setSheetMode] = useState<'enable' | 'disable' | null>(null);
-  const remindersRunningRef = useRef(false);
-  const [remindersMessage, setRemindersMessage] = useState<string | null>(null);
-  const [phoneState, setPhoneState] = useState<NotificationState>('unavailable');
-  const [danger, setDanger] = useState<DangerAction | null>(null);
-  const [dangerRunning, setDangerRunning] = useState(false);
-  const dangerRunningRef = useRef(false);
-  const [typedWord, setTypedWord] = useState('');
-  const [dangerResult, setDangerResult] = useState<{ message: string; failed: boolean } | null>(null);
-
-  const language: UiLanguage = uiLanguageOf(i18n.language);
-  const timeFormat = (preferences?.time_format ?? DEFAULT_TIME_FORMAT) as TimeFormat;
-  const remindersOn = preferences?.notifications_enabled === true;
-
-  useEffect(() => {
-    let live = true;
-    void getVerifiedFactorId()
-      .catch(() => null)
-      .then((id) => {
-        if (live) setFactorId(id);
-      });
-    void getNotificationState()
-      .catch((): NotificationState => 'unavailable')
-      .then((state) => {
-        if (live) setPhoneState(state);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const report = (result: WriteResult) => setNotice(result.error ? 'errors.actionFailed' : null);
-
-  const writeAndReread = async (patch: PreferencesPatch) => {
-    if (!userId) return;
-    report(await savePreferences(userId, patch));
-    await refreshPreferences();
-  };
-
-  const changeTheme = async (theme: ThemePreference) => {
-    setThemePreference(theme);
-    if (userId) report(await savePreferences(userId, { theme }));
-  };
-
-  const changeLanguage = async (next: UiLanguage) => {
-    if (next === language || languageRunningRef.current) return;
-    languageRunningRef.current = true;
-    try {
-      await persistLanguage(next);
-      await i18n.changeLanguage(next);
-      if (userId) report(await savePreferences(userId, { language: next }));
-    } catch (error) {
-      // Storing the choice or switching the texts failed: say so, and keep the chips usable.
-      console.warn('[settings] could not switch the language', error);
-      setNotice('errors.actionFailed');
-    } finally {
-      languageRunningRef.current = false;
-    }
-  };
-
-  const twoFactorChanged = async () => {
-    const id = await getVerifiedFactorId().catch(() => null);
-    setFactorId(id);
-    await refreshMfa();
-  };
-
-  const toggleNotifications = async (on: boolean) => {
-    if (!userId || remindersRunningRef.current) return;
-    remindersRunningRef.current = true;
-    setRemindersMessage(null);
-    try {
-      if (on) {
-        const shownFormat = timeFormat;
-        const outcome = await enableReminders({
-          requestPermission: requestNotificationPermission,
-          saveOptIn: () => savePreferences(userId, { notifications_enabled: true }),
-          reschedule: async () => {
-            await refreshPreferences();
-            return rescheduleReminders(shownFormat);
-          },
-        });
-        if (outcome.kind === 'enabled') {
-          setRemindersMessage(
-            outcome.synced
-              ? t('settings.notificationsScheduled', { count: outcome.count })
-              : t('settings.notificationsSyncFailed'),
-          );
-        } else if (outcome.kind === 'unavailable') setRemindersMessage(t(PHONE_ONLY_TEXTS.reminders));
-        else if (outcome.kind === 'denied') setRemindersMessage(t('settings.notificationsDenied'));
-        else if (outcome.kind === 'save_failed') setRemindersMessage(t('settings.notificationsSaveFailed'));
-        if (outcome.kind !== 'save_failed') await markAskedAboutReminders(userId);
-      } else {
-        const outcome = await disableReminders({
-          saveOptOut: () => savePreferences(userId, { notifications_enabled: false }),
-          clearScheduled: clearAllReminders,
-        });
-        if (outcome.kind === 'save_failed') setRemindersMessage(t('settings.notificationsSaveFailed'));
-        else await markAskedAboutReminders(userId);
-      }
-      await refreshPreferences();
-      setPhoneState(await getNotificationState().catch((): NotificationState => 'unavailable'));
-    } finally {
-      remindersRunningRef.current = false;
-    }
-  };
-
-  const openDanger = (action: DangerAction) => {
-    setDangerResult(null);
-    setDanger(action);
-  };
-
-  const closeDanger = () => {
-    if (dangerRunningRef.current) return;
-    setDanger(null);
-    setTypedWord('');
-  };
-
-  const runDangerAction = async () => {
-    if (!userId || !danger || dangerRunningRef.current) return;
-    const action = danger;
-    if (action === 'account' && !confirmsDeletion(typedWord, t('settings.deleteAccountWord'))) return;
-    dangerRunningRef.current = true;
-    setDangerRunning(true);
-    setDangerResult(null);
-    const { error } = await RUN_DANGER[action](userId);
-    if (error) console.warn(`[danger] ${action} failed`, error);
-    if (action === 'plans' && !error && remindersOn) await rescheduleAllReminders(timeFormat);
-    dangerRunningRef.current = false;
-    setDangerRunning(false);
-    setDanger(null);
-    setTypedWord('');
-    if (action === 'account' && !error) {
-      // Cancelling moves the engine's epoch, so no sync under way schedules a reminder of this account.
-      await clearAllReminders();
-      await signOut();
-      return;
-    }
-    setDangerResult(
-      error ? { message: t('settings.dangerFailed'), failed: true } : { message: t('settings.dangerDone'), failed: false },
-    );
-  };
+  const {
+    notice,
+    factorId,
+    phoneState,
+    remindersMessage,
+    danger,
+    dangerRunning,
+    typedWord,
+    setTypedWord,
+    dangerResult,
+    language,
+    timeFormat,
+    remindersOn,
+    writeAndReread,
+    changeTheme,
+    changeLanguage,
+    twoFactorChanged,
+    toggleNotifications,
+    openDanger,
+    closeDanger,
+    runDangerAction,
+  } = useProfileSettings();
 
   const push = (href: Href) => router.push(href);
   const deviceOff = remindersOn && (phoneState === 'denied' || phoneState === 'undetermined');
