@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,24 +24,12 @@ import {
 import { usePalette } from '../ui/usePalette';
 import { usePressed } from '../ui/usePressed';
 import { BioText } from './BioText';
-import {
-  amIBlocking,
-  blockUser,
-  getFriendshipStatus,
-  loadUserProfile,
-  removeFriend,
-  respondToFriendRequest,
-  sendFriendRequestById,
-  unblockUser,
-  type FriendshipStatus,
-  type UserProfile,
-} from './friends';
 import { handleLine, profileName } from './names';
 import { mailtoLink, openProfileLink, socialIcon, socialLinkUrl, telLink } from './profileLinks';
+import { useOtherProfile } from './useOtherProfile';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-const NO_FRIENDSHIP: FriendshipStatus = { status: 'none', friendship_id: null, requester: null };
 const COVER_HEIGHT = 188;
 // Fixed dims over which a panel or a photo is shown, the same in both themes.
 const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.4)';
@@ -192,109 +180,22 @@ function OtherProfile() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
 
-  const [profile, setProfile] = useState<UserProfile | null>(null);
-  // The load whose answers are shown; any other, newer one shows the placeholder until it lands.
-  const [loadedKey, setLoadedKey] = useState<string | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [status, setStatus] = useState<FriendshipStatus>(NO_FRIENDSHIP);
-  const [blocking, setBlocking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { profile, loading, loadFailed, status, blocking, busy, message, retry, add, cancelOrRemove, respond, block, unblock } =
+    useOtherProfile(id);
   const [viewed, setViewed] = useState<string | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [removeOpen, setRemoveOpen] = useState(false);
   const [blockOpen, setBlockOpen] = useState(false);
-  const [reloads, setReloads] = useState(0);
-  const loadKey = `${id}#${reloads}`;
-  const loading = loadedKey !== loadKey;
 
-  // Only the newest load, and the newest re-read of the relationship, are applied.
-  const loadNumber = useRef(0);
-  const relationNumber = useRef(0);
-  const busyRef = useRef(false);
-
-  useEffect(() => {
-    const number = ++loadNumber.current;
-    relationNumber.current += 1;
-    void (async () => {
-      const [load, friendship, blocks] = await Promise.all([loadUserProfile(id), getFriendshipStatus(id), amIBlocking(id)]);
-      if (number !== loadNumber.current) return;
-      setProfile(load.profile);
-      setLoadFailed(load.failed);
-      if (friendship) setStatus(friendship);
-      if (blocks !== null) setBlocking(blocks);
-      if (!friendship || blocks === null) {
-        setLoadFailed(true);
-        setMessage('errors.actionFailed');
-      }
-      setLoadedKey(`${id}#${reloads}`);
-    })();
-  }, [id, reloads]);
-
-  const loadRelationship = useCallback(async () => {
-    const number = ++relationNumber.current;
-    const [friendship, blocks] = await Promise.all([getFriendshipStatus(id), amIBlocking(id)]);
-    if (number !== relationNumber.current) return;
-    if (friendship) setStatus(friendship);
-    if (blocks !== null) setBlocking(blocks);
-    if (!friendship || blocks === null) setMessage('errors.actionFailed');
-  }, [id]);
-
-  /** One action at a time: busy only until its reply, then what the action does with it. */
-  const act = async (run: () => Promise<boolean | void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const reread = await run();
-      if (reread !== false) void loadRelationship();
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
-
-  const handleAdd = () =>
-    act(async () => {
-      const outcome = await sendFriendRequestById(id);
-      if (outcome.ok) return true;
-      setMessage('errors.actionFailed');
-      return false;
-    });
-
-  const handleCancelOrRemove = () => {
-    const friendshipId = status.friendship_id;
-    if (!friendshipId) return Promise.resolve();
-    return act(async () => {
-      const { error } = await removeFriend(friendshipId);
+  const handleCancelOrRemove = () =>
+    cancelOrRemove(() => {
       setRemoveOpen(false);
       setOptionsOpen(false);
-      if (error) setMessage('errors.actionFailed');
     });
-  };
-
-  const handleRespond = (accept: boolean) => {
-    const friendshipId = status.friendship_id;
-    if (!friendshipId) return Promise.resolve();
-    return act(async () => {
-      const { error } = await respondToFriendRequest(friendshipId, accept);
-      if (error) setMessage('errors.actionFailed');
-    });
-  };
-
   const handleBlock = () =>
-    act(async () => {
-      const { error } = await blockUser(id);
+    block(() => {
       setBlockOpen(false);
       setOptionsOpen(false);
-      if (error) setMessage('errors.actionFailed');
-    });
-
-  const handleUnblock = () =>
-    act(async () => {
-      const { error } = await unblockUser(id);
-      if (error) setMessage('errors.actionFailed');
     });
 
   const goBack = () => {
@@ -308,7 +209,7 @@ function OtherProfile() {
     return (
       <SafeAreaView className="flex-1 items-center justify-center gap-lg bg-background p-2xl">
         {loadFailed ? (
-          <ErrorState onRetry={() => setReloads((count) => count + 1)} />
+          <ErrorState onRetry={() => retry()} />
         ) : (
           <Text className="text-center font-sans text-base text-textSecondary">{t('friends.profileNotFound')}</Text>
         )}
@@ -349,7 +250,7 @@ function OtherProfile() {
 
   const actions = () => {
     if (blocking) {
-      return <Button label={t('friends.unblock')} variant="secondary" size="sm" disabled={busy} onPress={() => void handleUnblock()} />;
+      return <Button label={t('friends.unblock')} variant="secondary" size="sm" disabled={busy} onPress={() => void unblock()} />;
     }
     const options = (
       <Pressable
@@ -372,8 +273,8 @@ function OtherProfile() {
     if (status.status === 'pending') {
       return (
         <>
-          <Button label={t('collaborators.decline')} variant="secondary" size="sm" disabled={busy} onPress={() => void handleRespond(false)} />
-          <Button label={t('collaborators.accept')} size="sm" disabled={busy} onPress={() => void handleRespond(true)} />
+          <Button label={t('collaborators.decline')} variant="secondary" size="sm" disabled={busy} onPress={() => void respond(false)} />
+          <Button label={t('collaborators.accept')} size="sm" disabled={busy} onPress={() => void respond(true)} />
           {options}
         </>
       );
@@ -381,7 +282,7 @@ function OtherProfile() {
     if (status.status === 'accepted') return options;
     return (
       <>
-        <Button label={t('friends.addFriend')} size="sm" disabled={busy} onPress={() => void handleAdd()} />
+        <Button label={t('friends.addFriend')} size="sm" disabled={busy} onPress={() => void add()} />
         {options}
       </>
     );
