@@ -131,27 +131,8 @@ export default function FriendsScreen() {
   const myId = user?.id ?? '';
 
   const {
-    loading,
-    loadFailed,
-    actionMessage,
-    friends,
-    incoming,
-    outgoing,
-    profiles,
-    query,
-    results,
-    searching,
-    addMessage,
-    recent,
-    suggestions,
-    requested,
-    load,
-    runSearch,
-    clearSearch,
-    clearRecentSearches,
-    addById,
-    respond,
-    remove,
+    loading, loadFailed, actionMessage, friends, incoming, outgoing, profiles, query, results, searching, addMessage,
+    recent, suggestions, requested, load, runSearch, clearSearch, clearRecentSearches, addById, respond, remove,
     cancelRequest,
   } = useFriends(myId);
   const [page, setPage] = useState<FriendsPage>('friends');

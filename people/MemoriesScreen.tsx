@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   BackHandler,
@@ -20,11 +20,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../account/AuthProvider';
 import { formatShortDate, todayISO, type IsoDay } from '../dates';
 import { uiLanguageOf } from '../i18n';
-import { listPlans, type Plan } from '../planner/plans';
 import { BackButton, Button, CloseButton, Dialog, ErrorState, Eyebrow, Sheet, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { AddMemoriesSheet, type SheetMode, type SheetRequest } from './AddMemoriesSheet';
-import { canDeleteMemory, deleteMemory, listMemories, type PlanMemory } from './memories';
+import { canDeleteMemory, type PlanMemory } from './memories';
 import {
   albumPhotos,
   allFolders,
@@ -38,6 +37,7 @@ import {
   type MemoryFolder,
 } from './memoryAlbums';
 import { choiceState } from '../ui/accessibility';
+import { useMemories } from './useMemories';
 
 type Album = { planId: string; day: IsoDay | null; fromPlan: boolean };
 type AlbumView = 'all' | 'plan' | 'photos';
@@ -58,11 +58,7 @@ export default function MemoriesScreen() {
   const { width, height } = useWindowDimensions();
   const params = useLocalSearchParams<{ planId?: string; memoryDate?: string }>();
 
-  const [memories, setMemories] = useState<PlanMemory[]>([]);
-  const [plans, setPlans] = useState<Plan[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  const { memories, plans, loading, error, notice, reload, remove } = useMemories();
   const [album, setAlbum] = useState<Album | null>(null);
   const [currentYear] = useState(() => todayISO().slice(0, 4));
   const [year, setYear] = useState(currentYear);
@@ -72,17 +68,7 @@ export default function MemoriesScreen() {
   const [confirming, setConfirming] = useState<PlanMemory | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetRequest, setSheetRequest] = useState<SheetRequest>({ opening: 0, mode: 'none', planId: null, day: null });
-  const loadNumber = useRef(0);
 
-  const reload = useCallback(async () => {
-    const number = ++loadNumber.current;
-    const [memoryAnswer, planAnswer] = await Promise.all([listMemories(), listPlans()]);
-    if (number !== loadNumber.current) return;
-    if (!memoryAnswer.error) setMemories(memoryAnswer.data);
-    if (!planAnswer.error) setPlans(planAnswer.data ?? []);
-    setError(memoryAnswer.error || planAnswer.error ? 'memories.loadFailed' : null);
-    setLoading(false);
-  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -151,11 +137,7 @@ export default function MemoriesScreen() {
     const memory = confirming;
     setConfirming(null);
     setViewerAt(null);
-    if (!memory) return;
-    setNotice(null);
-    const { error: failed } = await deleteMemory(memory);
-    await reload();
-    if (failed) setNotice('memories.deleteFailed');
+    if (memory) await remove(memory);
   };
 
   const photoLine = (count: number) => t('memories.photoCount', { count });

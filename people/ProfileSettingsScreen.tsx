@@ -133,26 +133,9 @@ export default function ProfileSettingsScreen() {
 
   const [sheetMode, setSheetMode] = useState<'enable' | 'disable' | null>(null);
   const {
-    notice,
-    factorId,
-    phoneState,
-    remindersMessage,
-    danger,
-    dangerRunning,
-    typedWord,
-    setTypedWord,
-    dangerResult,
-    language,
-    timeFormat,
-    remindersOn,
-    writeAndReread,
-    changeTheme,
-    changeLanguage,
-    twoFactorChanged,
-    toggleNotifications,
-    openDanger,
-    closeDanger,
-    runDangerAction,
+    notice, factorId, phoneState, remindersMessage, danger, dangerRunning, typedWord, setTypedWord, dangerResult,
+    language, timeFormat, remindersOn, writeAndReread, changeTheme, changeLanguage, twoFactorChanged,
+    toggleNotifications, openDanger, closeDanger, runDangerAction,
   } = useProfileSettings();
 
   const push = (href: Href) => router.push(href);
