@@ -7,12 +7,12 @@ import { toIsoDay } from '../dates/days';
 import { monthNames } from '../dates/months';
 import { formatDateWithWeekday } from '../dates/patterns';
 import en from '../i18n/en';
-import type { PageWatch } from './support/browser';
+import { expectNoFaults } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
+import { MAYA, openProfileEditor } from './support/ownPages';
 import { button, field, heading, text } from './support/visible';
 
 // Maya and Omar are friends; Rana is not Maya's friend: her request to Maya is still open.
-const MAYA = { email: 'maya@example.com', password: 'tesvola-demo', id: 'd3b0a001-5a5e-4c1d-9a11-000000000001' };
 const OMAR = { email: 'omar@example.com', password: 'tesvola-demo' };
 const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
 
@@ -20,28 +20,14 @@ const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
 
-async function openProfileEditor(page: Page) {
-  await page.goto(`${journey.appUrl}/settings`);
-  await heading(page, en.profile.title).waitFor(WAIT);
-  await button(page, new RegExp(en.settings.editProfile)).first().click();
-  await heading(page, en.settings.profileTitle).waitFor(WAIT);
-}
-
 async function saveProfile(page: Page) {
   await button(page, en.common.save).click();
   await heading(page, en.settings.profileTitle).waitFor({ state: 'detached', ...WAIT });
 }
 
-function expectNoFaults(...watches: PageWatch[]) {
-  for (const watch of watches) {
-    assert.deepEqual(watch.pageErrors, []);
-    assert.deepEqual(watch.offMachineRequests, []);
-  }
-}
-
 test('the profile editor saves the names, the city from its suggestions and a marked-up bio, kept after a reload', { skip }, async () => {
   const { page, watch } = await journey.signInNewPage(MAYA);
-  await openProfileEditor(page);
+  await openProfileEditor(journey, page);
 
   await field(page, en.settings.username).fill('maya.plans');
   await field(page, en.settings.firstName).fill('Maya');
@@ -93,7 +79,7 @@ async function expectProfileShows(page: Page, viewer: 'friend' | 'stranger') {
 test('a friend sees the fields shared with friends and the public, someone else only the public ones, neither the private ones', { skip }, async () => {
   const maya = await journey.signInNewPage(MAYA);
   const { page } = maya;
-  await openProfileEditor(page);
+  await openProfileEditor(journey, page);
 
   await field(page, en.settings.username).fill('maya.outdoors');
   await field(page, en.settings.firstName).fill('Maya');
@@ -123,7 +109,7 @@ test('a friend sees the fields shared with friends and the public, someone else 
 test('a birthday picked in the calendar dialog, decades back, shows on the Profile tab, and no later day than today can be picked', { skip }, async () => {
   const { page, watch } = await journey.signInNewPage(MAYA);
   const openPicker = async () => {
-    await openProfileEditor(page);
+    await openProfileEditor(journey, page);
     await button(page, en.settings.birthday).click();
     await heading(page, en.settings.birthday).waitFor(WAIT);
   };

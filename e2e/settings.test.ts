@@ -1,28 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import ar from '../i18n/ar';
 import en from '../i18n/en';
+import { expectNoFaults } from './support/browser';
 import { skip, startJourney, WAIT } from './support/journey';
+import { MAYA, openSettings } from './support/ownPages';
 import { button, heading, text } from './support/visible';
 
-const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const DARK_BACKGROUND = 'rgb(24, 11, 13)';
 
 const journey = startJourney();
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
 
-async function openSettings(page: Page) {
-  await page.goto(`${journey.appUrl}/profile-settings`);
-  await heading(page, en.settings.title).waitFor(WAIT);
-}
-
 test('the info screens open from settings with the app version, What’s new and the answers', { skip }, async () => {
   const { page, watch } = await journey.signInNewPage(MAYA);
-  await openSettings(page);
+  await openSettings(journey, page);
 
   await button(page, new RegExp(en.about.title)).click();
   await heading(page, en.about.title).waitFor(WAIT);
@@ -31,7 +25,7 @@ test('the info screens open from settings with the app version, What’s new and
   await text(page, en.changelog.current).waitFor(WAIT);
   await text(page, '13 October 2026').waitFor(WAIT);
 
-  await openSettings(page);
+  await openSettings(journey, page);
   await button(page, new RegExp(en.faq.title)).click();
   await heading(page, en.faq.title).waitFor(WAIT);
   const [first] = en.faq.items;
@@ -39,13 +33,12 @@ test('the info screens open from settings with the app version, What’s new and
   await button(page, new RegExp(first!.q.replace('?', '\\?'))).click();
   await text(page, first!.a).waitFor(WAIT);
 
-  assert.deepEqual(watch.pageErrors, []);
-  assert.deepEqual(watch.offMachineRequests, []);
+  expectNoFaults(watch);
 });
 
 test('language and theme chosen in settings are still in force after a reload; reminders say they are unavailable here', { skip }, async () => {
   const { page, watch } = await journey.signInNewPage(MAYA);
-  await openSettings(page);
+  await openSettings(journey, page);
 
   await button(page, en.settings.notifications).or(page.getByRole('switch', { name: new RegExp(en.settings.notifications) })).first().click();
   await text(page, en.settings.notificationsInBrowser).waitFor(WAIT);
@@ -69,6 +62,5 @@ test('language and theme chosen in settings are still in force after a reload; r
   });
   assert.equal(background, DARK_BACKGROUND);
 
-  assert.deepEqual(watch.pageErrors, []);
-  assert.deepEqual(watch.offMachineRequests, []);
+  expectNoFaults(watch);
 });

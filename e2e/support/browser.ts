@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -38,6 +39,14 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 }
 
 export type PageWatch = { pageErrors: string[]; offMachineRequests: string[] };
+
+/** No page error and no request off the machine on any of the pages. */
+export function expectNoFaults(...watches: PageWatch[]) {
+  for (const watch of watches) {
+    assert.deepEqual(watch.pageErrors, []);
+    assert.deepEqual(watch.offMachineRequests, []);
+  }
+}
 
 /** Records page errors, and refuses and records every request that would leave this machine. */
 export async function watchPage(page: Page): Promise<PageWatch> {
