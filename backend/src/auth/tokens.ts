@@ -85,12 +85,3 @@ export async function verifyToken(secret: string, token: string): Promise<Record
   return claims;
 }
 
-/** A long-lived JWT for a role, as hosted projects' legacy keys are. */
-export async function signRoleToken(secret: string, role: DbRole, issuer: string, ttlSeconds = 10 * 365 * 24 * 3600): Promise<string> {
-  const iat = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role, iss: issuer })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(iat)
-    .setExpirationTime(iat + ttlSeconds)
-    .sign(await key(secret));
-}

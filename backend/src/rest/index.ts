@@ -425,7 +425,3 @@ export function restApi(ctx: BackendContext): RestApi {
   });
   return { routes: app, answer };
 }
-
-export function restRoutes(ctx: BackendContext): Hono {
-  return restApi(ctx).routes;
-}
