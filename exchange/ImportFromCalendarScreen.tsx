@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useMemo, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  AppState,
   Modal,
   Pressable,
   RefreshControl,
@@ -21,16 +20,8 @@ import { currentLanguage } from '../i18n';
 import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
 import { BackButton, Badge, Button, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
-import {
-  importedEventKeys,
-  importEvents,
-  importEventsAsOnePlan,
-  openAppSettings,
-  readCalendarEvents,
-  type CalendarEvent,
-} from './calendarImport';
-
-type Status = 'loading' | 'ready' | 'denied' | 'blocked' | 'failed' | 'unavailable';
+import { importEvents, importEventsAsOnePlan, openAppSettings, type CalendarEvent } from './calendarImport';
+import { useCalendarEvents } from './useCalendarEvents';
 
 const SPAN_DAYS = 90;
 
@@ -55,75 +46,11 @@ function ImportFromCalendar({ from, to }: { from: IsoDay; to: IsoDay }) {
   const { format: formatTime } = useTimeFormat();
   const language = currentLanguage();
 
-  const [status, setStatus] = useState<Status>('loading');
-  const [events, setEvents] = useState<CalendarEvent[] | null>(null);
-  const [importedKeys, setImportedKeys] = useState<Set<string>>(new Set());
-  const [known, setKnown] = useState(true);
-  const [selection, setSelection] = useState<Set<string>>(new Set());
+  const { status, events, importedKeys, known, selection, setSelection, message, setMessage, refreshing, reload, refresh, rereadKeys } =
+    useCalendarEvents(from, to);
   const [importing, setImporting] = useState(false);
   const [combineOpen, setCombineOpen] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const loads = useRef(0);
   const importRunning = useRef(false);
-
-  /** Reads the calendar and the imported keys; callers of a load that is not silent show the loading state first. */
-  const load = useCallback(
-    async (silent: boolean) => {
-      const number = ++loads.current;
-      const [read, keys] = await Promise.all([readCalendarEvents(from, to), importedEventKeys()]);
-      // Only the newest load's answers are shown.
-      if (number !== loads.current) return;
-      setImportedKeys(keys.keys);
-      setKnown(keys.known);
-      if (read.status === 'ok') {
-        setEvents(read.events);
-        const present = new Set(read.events.map((event) => event.key));
-        setSelection((ticked) => new Set([...ticked].filter((key) => present.has(key))));
-        setStatus('ready');
-      } else if (read.status === 'denied') {
-        setStatus(read.canAskAgain ? 'denied' : 'blocked');
-      } else if (read.status === 'failed') {
-        setStatus((current) => (current === 'ready' ? 'ready' : 'failed'));
-        if (silent) setMessage(t('import.readFailed'));
-      } else {
-        setStatus('unavailable');
-      }
-    },
-    [from, to, t],
-  );
-
-  useEffect(() => {
-    void (async () => {
-      await load(false);
-    })();
-  }, [load]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void load(true);
-    });
-    return () => subscription.remove();
-  }, [load]);
-
-  useEffect(
-    () => () => {
-      // Answers that arrive after the screen has gone are dropped.
-      loads.current += 1;
-    },
-    [],
-  );
-
-  const reload = () => {
-    setStatus('loading');
-    void load(false);
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(true);
-    setRefreshing(false);
-  };
 
   const list = useMemo(() => events ?? [], [events]);
   const sections = useMemo(() => {
@@ -151,11 +78,6 @@ function ImportFromCalendar({ from, to }: { from: IsoDay; to: IsoDay }) {
 
   const toggleAll = () => setSelection(allTicked ? new Set() : new Set(open.map((event) => event.key)));
 
-  const rereadKeys = async () => {
-    const keys = await importedEventKeys();
-    setImportedKeys(keys.keys);
-    setKnown(keys.known);
-  };
 
   const runImport = async (mode: 'separate' | 'combined', name = '') => {
     if (importRunning.current || chosen.length === 0) return;
