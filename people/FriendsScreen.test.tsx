@@ -39,10 +39,7 @@ beforeAll(() => initI18n('en'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  backend = new PeopleBackend(ME);
-  fake.calls = [];
-  fake.userId = ME;
-  fake.respond = backend.respond;
+  backend = new PeopleBackend(ME).serve(fake);
 });
 
 const settle = () => act(async () => {});

@@ -27,10 +27,7 @@ const signOut = jest.fn(() => new Promise<void>(() => {}));
 beforeAll(() => initI18n('en'));
 
 beforeEach(() => {
-  backend = new PeopleBackend('u1');
-  fake.userId = 'u1';
-  fake.calls = [];
-  fake.respond = backend.respond;
+  backend = new PeopleBackend('u1').serve(fake);
   openURL.mockClear();
   signOut.mockClear();
   auth = signedIn('u1', {}, { signOut });

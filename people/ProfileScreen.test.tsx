@@ -44,10 +44,7 @@ beforeAll(() => initI18n('en'));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
-  backend = new PeopleBackend(ME);
-  fake.calls = [];
-  fake.userId = ME;
-  fake.respond = backend.respond;
+  backend = new PeopleBackend(ME).serve(fake);
   opened.mockClear();
 });
 

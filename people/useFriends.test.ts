@@ -18,10 +18,7 @@ let backend: PeopleBackend;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  backend = new PeopleBackend(ME);
-  fake.calls = [];
-  fake.userId = ME;
-  fake.respond = backend.respond;
+  backend = new PeopleBackend(ME).serve(fake);
 });
 
 async function loaded() {

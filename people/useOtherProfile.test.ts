@@ -15,12 +15,9 @@ const ME = 'me';
 let backend: PeopleBackend;
 
 beforeEach(() => {
-  backend = new PeopleBackend(ME);
+  backend = new PeopleBackend(ME).serve(fake);
   backend.profiles.set('lina', makeProfile({ display_name: 'Lina' }));
   backend.profiles.set('sam', makeProfile({ display_name: 'Sam' }));
-  fake.calls = [];
-  fake.userId = ME;
-  fake.respond = backend.respond;
 });
 
 const calls = (name: string) => rpcCalls(fake).filter((call) => call.name === name).length;

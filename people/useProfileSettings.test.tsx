@@ -15,11 +15,7 @@ import { useProfileSettings } from './useProfileSettings';
 let mockMfa = createFakeMfa();
 jest.mock('../account/supabase', () => {
   const { makeFakeClient } = require('../planner/testing/fakeClient');
-  const client = makeFakeClient();
-  client.auth.mfa = {
-    listFactors: (...args: unknown[]) => mockMfa.api.listFactors(...(args as [])),
-  };
-  return { supabase: client };
+  return { supabase: require('../account/testing/fakeMfa').withFakeFactors(makeFakeClient(), () => mockMfa) };
 });
 jest.mock('../platform/notifications', () => require('../reminders/testing/fakeNotifications').fakePlatform);
 

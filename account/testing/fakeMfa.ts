@@ -66,3 +66,11 @@ export function createFakeMfa() {
 
   return { api, state };
 }
+
+/** The fake client with its two-step factor list read from the fake the getter gives at call time. */
+export function withFakeFactors<Client extends { auth: object }>(client: Client, mfa: () => ReturnType<typeof createFakeMfa>): Client {
+  (client.auth as { mfa?: object }).mfa = {
+    listFactors: (...args: unknown[]) => mfa().api.listFactors(...(args as [])),
+  };
+  return client;
+}

@@ -1,4 +1,4 @@
-import { backendError, type Answer, type Call, type TableCall } from '../../planner/testing/fakeClient';
+import { backendError, type Answer, type Call, type FakeClient, type TableCall } from '../../planner/testing/fakeClient';
 import type { Friendship, ProfileSummary, UserProfile } from '../friends';
 
 let next = 0;
@@ -58,6 +58,14 @@ export class PeopleBackend {
   private holds = new Map<CallName, { release: () => void; promise: Promise<void> }[]>();
 
   constructor(readonly me: string) {}
+
+  /** Has the fake client answer from here, as `me` signed in, with its record of calls emptied. */
+  serve(client: FakeClient): this {
+    client.calls = [];
+    client.userId = this.me;
+    client.respond = this.respond;
+    return this;
+  }
 
   /** Holds the next call of that kind; the returned function lets its answer go. */
   hold(name: CallName): () => Promise<void> {
