@@ -1,23 +1,11 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { journeyWebPort } from './webPort';
+import { freePort, journeyWebPort } from './webPort';
 
 export type DevServer = { backendUrl: string; appUrl: string; webPort: number; stop: () => Promise<void> };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitFor(url: string, ms: number, exited: () => string | null): Promise<void> {
   const deadline = Date.now() + ms;

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server a journey starts itself. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
