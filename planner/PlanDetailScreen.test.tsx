@@ -15,9 +15,10 @@ import type { PlanMember } from './collaborators';
 import PlanDetailScreen from './PlanDetailScreen';
 import type { Plan } from './plans';
 import type { Step } from './steps';
-import { makeMember, makePlan, makeStep } from './testing/factories';
-import { backendError, rpcCalls, tableCalls, type Answer, type Call, type FakeClient, type TableCall } from './testing/fakeClient';
+import { makeMember, makeStep } from './testing/factories';
+import { rpcCalls, tableCalls, type Answer, type FakeClient } from './testing/fakeClient';
 import { dayOfHours, hourlyAnswer } from './testing/forecast';
+import { argOf, DETAIL_PLAN_ID, DETAIL_USER_ID, firstOp, planDetailBackend, type PlanDetailBackend } from './testing/planDetailBackend';
 
 jest.mock('../platform/location', () => require('../platform/testing/fakeLocation').fakeLocation);
 jest.mock('../account/supabase', () => {
@@ -27,8 +28,8 @@ jest.mock('../account/supabase', () => {
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./testing/swipeableStandIn'));
 
 const fake = supabase as unknown as FakeClient;
-const ME = 'user-1';
-const PLAN_ID = 'plan-a';
+const ME = DETAIL_USER_ID;
+const PLAN_ID = DETAIL_PLAN_ID;
 
 function TestRoot() {
   return (
@@ -55,73 +56,11 @@ const ROUTES = {
   'plans/[id]/edit': () => <Text>page edit</Text>,
 };
 
-type Fail = 'planRead' | 'steps' | 'members' | 'tick' | 'delete' | 'insert' | 'update' | 'reorder';
-type Backend = { plan: Plan | null; steps: Step[]; members: PlanMember[]; fail: Set<Fail>; hold: Set<Fail>; held: (() => void)[] };
-let backend: Backend;
-
-const firstOp = (call: TableCall) => call.ops[0][0];
-const argOf = (call: TableCall, name: string) => call.ops.find(([op]) => op === name)?.slice(1);
-const sorted = () => [...backend.steps].sort((a, b) => a.sort_order - b.sort_order);
-
-function answerNow(call: Call): Answer {
-  if (call.kind !== 'table' && call.kind !== 'rpc') return {};
-  if (call.kind === 'rpc') {
-    if (call.name === 'list_plan_members') return backend.fail.has('members') ? { error: backendError('down') } : { data: backend.members };
-    if (call.name === 'reorder_steps') {
-      if (backend.fail.has('reorder')) return { error: backendError('not allowed', '42501') };
-      (call.params as { p_ids: string[] }).p_ids.forEach((id, index) => {
-        backend.steps = backend.steps.map((step) => (step.id === id ? { ...step, sort_order: index } : step));
-      });
-      return { data: null };
-    }
-    return { data: null };
-  }
-  if (call.table === 'plans') return backend.fail.has('planRead') ? { error: backendError('down') } : { data: backend.plan };
-  const id = argOf(call, 'eq')?.[1] as string;
-  switch (firstOp(call)) {
-    case 'insert': {
-      if (backend.fail.has('insert')) return { error: backendError('refused') };
-      const row = makeStep({ ...(argOf(call, 'insert')?.[0] as Partial<Step>), id: `new-${backend.steps.length}` });
-      backend.steps.push(row);
-      return { data: row };
-    }
-    case 'update': {
-      const patch = argOf(call, 'update')?.[0] as Partial<Step>;
-      const isTick = Object.keys(patch).join() === 'status';
-      if (backend.fail.has(isTick ? 'tick' : 'update')) return { error: backendError('refused') };
-      backend.steps = backend.steps.map((step) => (step.id === id ? { ...step, ...patch } : step));
-      return { data: backend.steps.find((step) => step.id === id) };
-    }
-    case 'delete':
-      if (backend.fail.has('delete')) return { error: backendError('refused') };
-      backend.steps = backend.steps.filter((step) => step.id !== id);
-      return { data: [{ id }] };
-    default:
-      return backend.fail.has('steps') ? { error: backendError('down') } : { data: sorted() };
-  }
-}
-
-function answer(call: Call): Answer | Promise<Answer> {
-  // A held read answers with what is stored now, however late it arrives.
-  if (call.kind === 'table' && call.table === 'steps' && firstOp(call) === 'select' && backend.hold.has('steps')) {
-    const now = answerNow(call);
-    return new Promise((resolve) => backend.held.push(() => resolve(now)));
-  }
-  const kind: Fail | null =
-    call.kind === 'table' && call.table === 'steps' && firstOp(call) === 'update' ? 'tick' : call.kind === 'rpc' && call.name === 'reorder_steps' ? 'reorder' : null;
-  if (kind && backend.hold.has(kind)) return new Promise((resolve) => backend.held.push(() => resolve(answerNow(call))));
-  return answerNow(call);
-}
+let backend: PlanDetailBackend;
 
 function given(plan: Partial<Plan> | null, steps: Partial<Step>[] = [], members: PlanMember[] = []) {
-  backend = {
-    plan: plan ? makePlan({ id: PLAN_ID, user_id: ME, event_date: '2025-03-20', ...plan }) : null,
-    steps: steps.map((step, index) => makeStep({ plan_id: PLAN_ID, sort_order: index, ...step })),
-    members,
-    fail: new Set(),
-    hold: new Set(),
-    held: [],
-  };
+  backend = planDetailBackend(plan, steps, members);
+  fake.respond = backend.answer;
 }
 
 beforeAll(async () => {
@@ -133,7 +72,6 @@ beforeEach(() => {
   resetLocation();
   fake.calls = [];
   fake.invoked = [];
-  fake.respond = answer;
   fake.respondToFunction = () => ({ data: { error: 'not_configured' } });
   globalThis.fetch = jest.fn(async () => new Response('{}', { status: 503 })) as unknown as typeof fetch;
   given({});

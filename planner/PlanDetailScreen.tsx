@@ -1,62 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Fragment, useCallback, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../account/AuthProvider';
-import { daysUntil, formatEventDate, formatShortDate, isNightTime, type StoredTime } from '../dates';
-import { uiLanguageOf } from '../i18n';
-import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
-import {
-  BackButton,
-  Badge,
-  Button,
-  Card,
-  Dialog,
-  ErrorState,
-  ProgressBar,
-  ScreenSkeleton,
-  Skeleton,
-  SkeletonLines,
-  StepSkeleton,
-  TimeSelect,
-} from '../ui';
-import { ReorderList } from '../ui/ReorderList';
-import { usePalette } from '../ui/usePalette';
-import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
+import { formatShortDate } from '../dates';
 import { CollaboratorsSheet } from '../exchange/CollaboratorsSheet';
 import { ExportPlanSheet } from '../exchange/ExportPlanSheet';
-import { SecretModeSheet, type PlanSharePatch } from '../exchange/SecretModeSheet';
-import { listPlanMembers, type PlanMember } from './collaborators';
+import { SecretModeSheet } from '../exchange/SecretModeSheet';
+import { uiLanguageOf } from '../i18n';
+import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
+import { BackButton, Button, Dialog, ErrorState, TimeSelect } from '../ui';
+import { ReorderList } from '../ui/ReorderList';
+import { usePalette } from '../ui/usePalette';
 import { PlanMembersPanel } from './PlanMembers';
-import { isOverBudget, subtractAmounts } from './money';
-import { countdownBadge } from './planCard';
-import { categoryLabel } from './planCategories';
-import { getPlan, type Plan } from './plans';
-import { assignTimes, DEFAULT_NEW_TIME, dropNeedsTimeChoice, timedSteps, withTimes } from './reorder';
-import { planRights } from './rights';
+import { DetailSkeleton, PlanBudgetCard, PlanSummaryCard } from './PlanSummary';
 import type { StepFields } from './stepForm';
 import { StepFormSheet } from './StepFormSheet';
 import { StepRow } from './StepRow';
-import {
-  createStep,
-  deleteStep,
-  listSteps,
-  persistStepOrder,
-  setStepStatus,
-  totalEstimatedCost,
-  updateStep,
-  type Step,
-  type StepStatus,
-} from './steps';
+import type { Step } from './steps';
 import { StepSuggestSheet } from './StepSuggestSheet';
-import type { StepSuggestion } from './suggestions';
-import { recordTaste } from './taste';
-import { useCurrency } from './useCurrency';
-import { describeWeather, forecastForDate, type DayRainOutlook } from './weather';
+import { usePlanDetail } from './usePlanDetail';
 
 /** The floating buttons' height above their base: the suggest button sits 56 up and is 48 tall, plus a little air. */
 const FLOATING_STACK_HEIGHT = 56 + 48 + 8;
@@ -64,20 +30,7 @@ const FLOATING_STACK_HEIGHT = 56 + 48 + 8;
 const TODAY: '/(tabs)/today' = '/(tabs)/today';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function DetailSkeleton() {
-  return (
-    <ScreenSkeleton>
-      <SkeletonLines lines={2} />
-      <View style={{ flexDirection: 'row', gap: 8 }}>
-        <Skeleton width={80} height={24} radius={12} />
-        <Skeleton width={64} height={24} radius={12} />
-      </View>
-      <StepSkeleton />
-      <StepSkeleton />
-      <StepSkeleton />
-    </ScreenSkeleton>
-  );
-}
+type OpenSheet = 'suggest' | 'people' | 'secret' | 'export' | null;
 
 function HeaderIcon({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
   const palette = usePalette();
@@ -95,278 +48,69 @@ function HeaderIcon({ icon, label, color, onPress }: { icon: IconName; label: st
   );
 }
 
-type ReorderState = { order: Step[]; mode: 'choice' | 'newTimes'; index: number; picked: StoredTime };
-
 /** The screen of one plan: its summary, people, budget and timeline of steps. */
 export default function PlanDetailScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const { user } = useAuth();
   const params = useLocalSearchParams<{ id?: string; notice?: string }>();
   const id = typeof params.id === 'string' && params.id ? params.id : null;
   const language = uiLanguageOf(i18n.language);
+  const detail = usePlanDetail(id);
+  const { plan, steps, reorder, load } = detail;
 
-  const [plan, setPlan] = useState<Plan | null>(null);
-  const [steps, setSteps] = useState<Step[]>([]);
-  const [members, setMembers] = useState<PlanMember[]>([]);
-  const [firstLoadPending, setFirstLoadPending] = useState(true);
-  const [planReadFailed, setPlanReadFailed] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(() => (typeof params.notice === 'string' && params.notice ? params.notice : null));
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<Step | null>(null);
-  const [saving, setSaving] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const [toDelete, setToDelete] = useState<Step | null>(null);
-  const [suggestOpen, setSuggestOpen] = useState(false);
-  const [peopleOpen, setPeopleOpen] = useState(false);
-  const [secretOpen, setSecretOpen] = useState(false);
-  const [exportOpen, setExportOpen] = useState(false);
-  const [rain, setRain] = useState<{ key: string; outlook: DayRainOutlook | null } | null>(null);
-  const [reorder, setReorder] = useState<ReorderState | null>(null);
-  const [confirmBusy, setConfirmBusy] = useState(false);
-
-  const loadCounter = useRef(0);
-  const dragCounter = useRef(0);
-  // Bumped when an order write starts and when it ends: steps read before either may show an order
-  // or times the screen has since stored, so a load that overlapped one keeps the shown steps.
-  const orderWrites = useRef(0);
-  // Tick writes run one after another per step, in tap order; while any is queued, the shown mark wins
-  // over what a load brings back, since the queue will end by storing it.
-  const tickQueues = useRef(new Map<string, { tail: Promise<void>; pending: number; failed: boolean; status: StepStatus }>());
-
-  /** The one load. `keepError`: the load follows a failure whose message must stay on screen. */
-  const loadPlanDetail = useCallback(async ({ keepError = false }: { keepError?: boolean } = {}) => {
-    if (!id) return;
-    for (;;) {
-      const mine = ++loadCounter.current;
-      const writesBefore = orderWrites.current;
-      const [planRead, stepsRead, membersRead] = await Promise.all([getPlan(id), listSteps(id), listPlanMembers(id)]);
-      if (mine !== loadCounter.current) return;
-      setPlanReadFailed(!!planRead.error);
-      if (!planRead.error) setPlan(planRead.data ?? null);
-      if (!membersRead.error) setMembers(membersRead.data ?? []);
-      setFirstLoadPending(false);
-      if (stepsRead.error) {
-        setErrorText('step.errors.loadFailed');
-        return;
-      }
-      // Read across an order write: read again, so a step added or removed meanwhile still shows.
-      if (writesBefore !== orderWrites.current) {
-        keepError = true;
-        continue;
-      }
-      if (!keepError) setErrorText(null);
-      const queues = tickQueues.current;
-      setSteps((stepsRead.data ?? []).map((step) => {
-        const queued = queues.get(step.id);
-        return queued ? { ...step, status: queued.status } : step;
-      }));
-      return;
-    }
-  }, [id]);
+  const [openSheet, setOpenSheet] = useState<OpenSheet>(null);
 
   useFocusEffect(
     useCallback(() => {
-      void loadPlanDetail();
+      void load();
       // A change of language while the screen is focused loads again, as a new focus would.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [loadPlanDetail, language]),
+    }, [load, language]),
   );
 
-  // The rain line is for the plan's first day at the first step with a position; an answer for a
-  // plan, day or position no longer shown is dropped.
-  const located = steps.find((step) => step.location_lat != null && step.location_lon != null);
-  const rainKey =
-    plan?.is_outdoor && located ? `${plan.id}|${plan.event_date}|${located.location_lat},${located.location_lon}` : null;
-  useEffect(() => {
-    if (!rainKey || !plan || !located) return;
-    let current = true;
-    const key = rainKey;
-    void forecastForDate(located.location_lat!, located.location_lon!, plan.event_date).then((outlook) => {
-      if (current) setRain({ key, outlook });
-    });
-    return () => {
-      current = false;
-    };
-    // The key holds everything the request depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rainKey]);
-  const outlook = rain && rain.key === rainKey ? rain.outlook : null;
-
-  const rights = plan ? planRights(plan, members, user?.id) : { isOwner: false, canEdit: false, role: null };
-  const currency = useCurrency(plan?.currency);
-
-  const handleToggleStatus = (step: Step) => {
-    const status: StepStatus = step.status === 'done' ? 'pending' : 'done';
-    setSteps((shown) => shown.map((s) => (s.id === step.id ? { ...s, status } : s)));
-    const queues = tickQueues.current;
-    const queue = queues.get(step.id) ?? { tail: Promise.resolve(), pending: 0, failed: false, status };
-    queue.pending += 1;
-    queue.status = status;
-    queue.tail = queue.tail.then(async () => {
-      const { error } = await setStepStatus(step.id, status);
-      if (error) queue.failed = true;
-      queue.pending -= 1;
-      if (queue.pending > 0) return;
-      queues.delete(step.id);
-      // Once the last queued tap is written, a failure anywhere in the run shows what was stored.
-      if (queue.failed) void loadPlanDetail();
-    });
-    queues.set(step.id, queue);
-  };
-
-  const handleDeleteStep = async () => {
-    const step = toDelete;
-    if (!step) return;
-    setToDelete(null);
-    const { error } = await deleteStep(step.id);
-    if (error) {
-      setErrorText('step.errors.deleteFailed');
-      return;
-    }
-    void loadPlanDetail();
-  };
-
-  const handleSubmitStep = async (fields: StepFields) => {
-    if (!id) return;
-    setFormError(null);
-    setSaving(true);
-    const { error } = editing ? await updateStep(editing.id, fields) : await createStep({ ...fields, plan_id: id }, steps.length);
-    setSaving(false);
-    if (error) {
-      setFormError('step.errors.saveFailed');
-      return;
-    }
-    void recordTaste('step_category', fields.category);
-    setFormOpen(false);
-    setEditing(null);
-    void loadPlanDetail();
-  };
-
-  const acceptSuggestion = async (idea: StepSuggestion) => {
-    if (!id) return;
-    setSaving(true);
-    const place = idea.location_text;
-    const { error } = await createStep(
-      {
-        plan_id: id,
-        step_date: null,
-        time: idea.time,
-        title: idea.title,
-        description: idea.description,
-        location_text: place,
-        category: idea.category,
-        estimated_cost: idea.estimated_cost,
-        location_lat: null,
-        location_lon: null,
-        link_url: place ? googleMapsSearchUrl(place) : null,
-        reference_links: [],
-        menu_url: idea.category === 'food' && place ? googleSearchUrl(`${place} menu`) : null,
-        ticket_url: null,
-        source: 'ai',
-      },
-      steps.length,
-    );
-    setSaving(false);
-    if (error) {
-      setErrorText('step.errors.saveFailed');
-      return;
-    }
-    setSuggestOpen(false);
-    void loadPlanDetail();
-  };
-
-  const persistReorderedSteps = async (order: Step[]) => {
-    const before = steps;
-    const mine = ++dragCounter.current;
-    setSteps(order);
-    orderWrites.current += 1;
-    const { error } = await persistStepOrder(order);
-    orderWrites.current += 1;
-    if (!error) return;
-    setErrorText('step.errors.reorderFailed');
-    // Putting the earlier order back would undo a newer drag; then only the stored order can say.
-    if (mine === dragCounter.current) setSteps(before);
-    else void loadPlanDetail({ keepError: true });
-  };
-
-  const handleDrop = (order: Step[]) => {
-    if (dropNeedsTimeChoice(steps, order)) {
-      setReorder({ order, mode: 'choice', index: 0, picked: DEFAULT_NEW_TIME });
-      return;
-    }
-    void persistReorderedSteps(order);
-  };
-
-  const beginNewTimeAssignment = () => {
-    setReorder((current) =>
-      current ? { ...current, mode: 'newTimes', index: 0, picked: timedSteps(current.order)[0]?.time ?? DEFAULT_NEW_TIME } : current,
-    );
-  };
-
-  const cancelTimeReorder = () => setReorder(null);
-
-  const applyTimeReorder = async (state: ReorderState, choosing: boolean) => {
-    setConfirmBusy(true);
-    const times = assignTimes(state.order, steps, choosing ? { switching: false, index: state.index, picked: state.picked } : { switching: true });
-    const next = withTimes(state.order, times);
-    const timed = timedSteps(next);
-    if (choosing && state.index < timed.length - 1) {
-      setReorder({ ...state, order: next, index: state.index + 1, picked: timed[state.index + 1]?.time ?? DEFAULT_NEW_TIME });
-      setConfirmBusy(false);
-      return;
-    }
-    dragCounter.current += 1;
-    orderWrites.current += 1;
-    const ordered = await persistStepOrder(next);
-    // The times follow the new order, so they are written only once that order is stored.
-    const written = ordered.error ? [] : await Promise.all(timed.map((step) => updateStep(step.id, { time: step.time })));
-    orderWrites.current += 1;
-    setConfirmBusy(false);
-    setReorder(null);
-    if (ordered.error || written.some((result) => result.error)) {
-      setErrorText('step.errors.reorderFailed');
-      void loadPlanDetail({ keepError: true });
-      return;
-    }
-    setSteps(next);
-  };
-
-  const openAddForm = () => {
-    setEditing(null);
+  const openForm = (step: Step | null) => {
+    setEditing(step);
     setFormError(null);
     setFormOpen(true);
   };
+  const closeForm = () => {
+    setFormOpen(false);
+    setEditing(null);
+  };
+  const closeSheet = () => setOpenSheet(null);
 
-  if (firstLoadPending && id) return <DetailSkeleton />;
+  const submitStep = async (fields: StepFields) => {
+    setFormError(null);
+    if (await detail.saveStep(fields, editing)) closeForm();
+    else setFormError('step.errors.saveFailed');
+  };
+
+  if (detail.firstLoadPending && id) return <DetailSkeleton />;
 
   if (!plan) {
     return (
       <SafeAreaView className="flex-1 items-center justify-center gap-lg bg-background p-2xl">
-        {planReadFailed ? (
-          <ErrorState onRetry={() => void loadPlanDetail()} />
+        {detail.planReadFailed ? (
+          <ErrorState onRetry={() => void load()} />
         ) : (
           <Text className="text-center font-sans text-base text-textSecondary">{t('plan.errors.notFound')}</Text>
         )}
-        <Button label={t('common.back')} variant={planReadFailed ? 'ghost' : 'secondary'} onPress={() => router.replace(TODAY)} />
+        <Button label={t('common.back')} variant={detail.planReadFailed ? 'ghost' : 'secondary'} onPress={() => router.replace(TODAY)} />
       </SafeAreaView>
     );
   }
 
-  const canEdit = rights.canEdit;
+  const { canEdit, isOwner } = detail.rights;
   const multiDay = !!plan.end_date && plan.end_date !== plan.event_date;
   const dayOf = (step: Step) => step.step_date ?? plan.event_date;
-  const badge = countdownBadge(daysUntil(plan.event_date));
-  const total = totalEstimatedCost(steps);
-  const budget = plan.budget_estimate;
-  const hasBudget = budget !== null && budget !== undefined;
-  const over = isOverBudget(total, budget);
-  const weather = plan.is_outdoor && outlook ? describeWeather(outlook, isNightTime()) : null;
   const bottom = Math.max(insets.bottom, 48);
-  const timedOfPending = reorder ? timedSteps(reorder.order) : [];
 
   const header = (
     <View className="gap-lg pb-md">
@@ -383,35 +127,9 @@ export default function PlanDetailScreen() {
         </Pressable>
       ) : null}
 
-      <Card className="gap-md">
-        <View className="flex-row items-start gap-md">
-          <View className="flex-1 gap-sm">
-            <Text className="font-sans-medium text-base text-textPrimary">
-              {multiDay
-                ? `${formatShortDate(plan.event_date, language)} – ${formatEventDate(plan.end_date!, language)}`
-                : formatEventDate(plan.event_date, language)}
-            </Text>
-            {weather ? (
-              <View className="flex-row items-center gap-xs">
-                <Ionicons
-                  name={weather.icon as IconName}
-                  size={16}
-                  color={outlook?.rain ? palette.accent : palette.primary}
-                />
-                <Text className="font-sans text-label text-textSecondary">{t(weather.key, weather.params)}</Text>
-              </View>
-            ) : null}
-          </View>
-          <Badge label={t(badge.key, { count: badge.count })} tone={badge.tone} />
-        </View>
-        <View className="flex-row flex-wrap gap-sm">
-          <Badge label={categoryLabel(plan, t)} tone="neutral" />
-          {plan.is_recurring ? <Badge label={t('dashboard.repeatsYearly')} tone="neutral" /> : null}
-        </View>
-        {plan.description ? <Text className="font-sans text-base text-textSecondary">{plan.description}</Text> : null}
-      </Card>
+      <PlanSummaryCard plan={plan} outlook={detail.outlook} />
 
-      <PlanMembersPanel members={members} linkOn={!!plan.share_token} />
+      <PlanMembersPanel members={detail.members} linkOn={!!plan.share_token} />
 
       <Pressable
         accessibilityRole="button"
@@ -430,29 +148,9 @@ export default function PlanDetailScreen() {
         <Ionicons name="chevron-forward" size={18} color={palette.textSecondary} />
       </Pressable>
 
-      {hasBudget || total > 0 ? (
-        <Card className="gap-md">
-          <View className="flex-row items-center justify-between">
-            <Text className="font-sans-semibold text-base text-textPrimary">{t('budget.title')}</Text>
-            <Text className={`font-sans-medium text-base ${over ? 'text-danger' : 'text-textPrimary'}`}>
-              {hasBudget ? t('budget.spent', { spent: currency.display(total), total: currency.display(budget) }) : currency.display(total)}
-            </Text>
-          </View>
-          {hasBudget ? (
-            <>
-              <ProgressBar value={total} max={budget} tone={over ? 'danger' : 'success'} label={t('budget.title')} />
-              <Text className={`font-sans text-label ${over ? 'text-danger' : 'text-textSecondary'}`}>
-                {over
-                  ? t('budget.over', { amount: currency.display(subtractAmounts(total, budget)) })
-                  : t('budget.remaining', { amount: currency.display(subtractAmounts(budget, total)) })}
-              </Text>
-            </>
-          ) : null}
-          {plan.currency ? null : <Text className="font-sans text-xs text-textSecondary">{t('plan.currencyNotConfirmed')}</Text>}
-        </Card>
-      ) : null}
+      <PlanBudgetCard plan={plan} steps={steps} />
 
-      {errorText ? <Text className="font-sans text-label text-danger">{t(errorText)}</Text> : null}
+      {detail.errorKey ? <Text className="font-sans text-label text-danger">{t(detail.errorKey)}</Text> : null}
 
       {steps.length > 0 ? (
         <View className="flex-row items-center justify-between">
@@ -489,16 +187,8 @@ export default function PlanDetailScreen() {
           readOnly={!canEdit}
           currencyCode={plan.currency}
           onDragStart={canEdit ? drag : undefined}
-          onToggleStatus={canEdit ? () => handleToggleStatus(item) : undefined}
-          onEdit={
-            canEdit
-              ? () => {
-                  setEditing(item);
-                  setFormError(null);
-                  setFormOpen(true);
-                }
-              : undefined
-          }
+          onToggleStatus={canEdit ? () => detail.toggleStatus(item) : undefined}
+          onEdit={canEdit ? () => openForm(item) : undefined}
           onDelete={canEdit ? () => setToDelete(item) : undefined}
         />
       </Fragment>
@@ -511,20 +201,20 @@ export default function PlanDetailScreen() {
         <View className="flex-row items-center gap-sm px-xl pt-lg">
           <BackButton fallback={TODAY} />
           <View className="flex-1" />
-          <HeaderIcon icon="share-outline" label={t('export.title')} color={palette.textPrimary} onPress={() => setExportOpen(true)} />
-          {rights.isOwner ? (
+          <HeaderIcon icon="share-outline" label={t('export.title')} color={palette.textPrimary} onPress={() => setOpenSheet('export')} />
+          {isOwner ? (
             <>
               <HeaderIcon
                 icon="people-outline"
                 label={t('collaborators.title')}
                 color={palette.textPrimary}
-                onPress={() => setPeopleOpen(true)}
+                onPress={() => setOpenSheet('people')}
               />
               <HeaderIcon
                 icon={plan.share_token ? 'eye-off' : 'eye-off-outline'}
                 label={t('secretMode.title')}
                 color={plan.share_token ? palette.primary : palette.textPrimary}
-                onPress={() => setSecretOpen(true)}
+                onPress={() => setOpenSheet('secret')}
               />
             </>
           ) : null}
@@ -546,14 +236,14 @@ export default function PlanDetailScreen() {
           data={steps}
           keyExtractor={(step) => step.id}
           renderItem={renderItem}
-          onDragEnd={({ data }) => handleDrop(data)}
+          onDragEnd={({ data }) => reorder.drop(data)}
           ListHeaderComponent={header}
           ListEmptyComponent={
             <View className="items-center gap-md px-xl py-3xl">
               <Ionicons name="list-outline" size={32} color={palette.textSecondary} />
               <Text className="font-display text-xl text-textPrimary">{t('step.empty')}</Text>
               <Text className="text-center font-sans text-base text-textSecondary">{t('step.emptyBody')}</Text>
-              {canEdit ? <Button label={t('step.addFirst')} onPress={openAddForm} className="mt-sm" /> : null}
+              {canEdit ? <Button label={t('step.addFirst')} onPress={() => openForm(null)} className="mt-sm" /> : null}
             </View>
           }
           // The floating buttons get a strip of their own below the list, so they never sit over the
@@ -568,7 +258,7 @@ export default function PlanDetailScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('step.suggestTitle')}
-            onPress={() => setSuggestOpen(true)}
+            onPress={() => setOpenSheet('suggest')}
             className="absolute h-12 w-12 items-center justify-center rounded-pill border bg-surface"
             style={{ right: 20, bottom: bottom + 56, borderColor: palette.primaryRing, ...FLOATING_SHADOW_SMALL }}
           >
@@ -578,7 +268,7 @@ export default function PlanDetailScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('step.add')}
-              onPress={openAddForm}
+              onPress={() => openForm(null)}
               className="absolute h-14 w-14 items-center justify-center rounded-pill bg-primary"
               style={{ right: 16, bottom, ...FLOATING_SHADOW }}
             >
@@ -593,37 +283,29 @@ export default function PlanDetailScreen() {
         step={editing}
         plan={plan}
         steps={steps}
-        submitting={saving}
+        submitting={detail.saving}
         formError={formError ? t(formError) : null}
-        onSubmit={(fields) => void handleSubmitStep(fields)}
-        onClose={() => {
-          setFormOpen(false);
-          setEditing(null);
-        }}
+        onSubmit={(fields) => void submitStep(fields)}
+        onClose={closeForm}
       />
       <StepSuggestSheet
-        visible={suggestOpen}
+        visible={openSheet === 'suggest'}
         plan={plan}
         steps={steps}
-        saving={saving}
-        onAccept={(idea) => void acceptSuggestion(idea)}
-        onClose={() => setSuggestOpen(false)}
+        saving={detail.saving}
+        onAccept={(idea) => void detail.addSuggestion(idea).then((added) => added && closeSheet())}
+        onClose={closeSheet}
       />
       <CollaboratorsSheet
-        visible={peopleOpen}
+        visible={openSheet === 'people'}
         planId={plan.id}
         onClose={() => {
-          setPeopleOpen(false);
-          void loadPlanDetail();
+          closeSheet();
+          void load();
         }}
       />
-      <SecretModeSheet
-        visible={secretOpen}
-        plan={plan}
-        onClose={() => setSecretOpen(false)}
-        onChanged={(patch: PlanSharePatch) => setPlan((shown) => (shown ? { ...shown, ...patch } : shown))}
-      />
-      <ExportPlanSheet visible={exportOpen} plan={plan} steps={steps} onClose={() => setExportOpen(false)} />
+      <SecretModeSheet visible={openSheet === 'secret'} plan={plan} onClose={closeSheet} onChanged={detail.applyPlanPatch} />
+      <ExportPlanSheet visible={openSheet === 'export'} plan={plan} steps={steps} onClose={closeSheet} />
 
       <Dialog
         visible={toDelete !== null}
@@ -631,29 +313,33 @@ export default function PlanDetailScreen() {
         body={t('step.deleteConfirmBody')}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void handleDeleteStep()}
+        onConfirm={() => {
+          const step = toDelete;
+          setToDelete(null);
+          if (step) void detail.removeStep(step);
+        }}
         onClose={() => setToDelete(null)}
       />
       <Dialog
-        visible={reorder?.mode === 'choice'}
+        visible={reorder.dialog === 'choice'}
         title={t('step.reorderTimeTitle')}
         body={t('step.reorderTimeBody')}
         confirmLabel={t('step.switchTimes')}
-        confirmLoading={confirmBusy}
-        onConfirm={() => reorder && !confirmBusy && void applyTimeReorder(reorder, false)}
-        onClose={cancelTimeReorder}
+        confirmLoading={reorder.busy}
+        onConfirm={reorder.confirm}
+        onClose={reorder.cancel}
       >
-        <Button label={t('step.chooseNewTimes')} variant="secondary" fullWidth onPress={beginNewTimeAssignment} />
+        <Button label={t('step.chooseNewTimes')} variant="secondary" fullWidth onPress={reorder.chooseNewTimes} />
       </Dialog>
       <Dialog
-        visible={reorder?.mode === 'newTimes'}
-        title={t('step.newTimeTitle', { step: timedOfPending[reorder?.index ?? 0]?.title ?? '' })}
-        confirmLabel={reorder && reorder.index >= timedOfPending.length - 1 ? t('step.saveTimes') : t('step.nextTime')}
-        confirmLoading={confirmBusy}
-        onConfirm={() => reorder && !confirmBusy && void applyTimeReorder(reorder, true)}
-        onClose={cancelTimeReorder}
+        visible={reorder.dialog === 'newTimes'}
+        title={t('step.newTimeTitle', { step: reorder.timing?.title ?? '' })}
+        confirmLabel={reorder.isLastTime ? t('step.saveTimes') : t('step.nextTime')}
+        confirmLoading={reorder.busy}
+        onConfirm={reorder.confirm}
+        onClose={reorder.cancel}
       >
-        <TimeSelect value={reorder?.picked} onChange={(picked) => setReorder((current) => (current ? { ...current, picked } : current))} />
+        <TimeSelect value={reorder.picked} onChange={reorder.pick} />
       </Dialog>
     </View>
   );
