@@ -12,6 +12,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // exchange/ reads the plan stores, so planner/ never imports it back: the plan detail's route hands
+    // the screen its exchange sheets.
+    files: ['planner/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../exchange/*', '../../exchange/*'], message: 'planner/ sits below exchange/.' }] }],
+    },
+  },
+  {
     // Jest's module factories have to require lazily.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

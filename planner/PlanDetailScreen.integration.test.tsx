@@ -5,9 +5,9 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
+import PlanDetailRoute from '../routes/plans/[id]/index';
 import { PlansLayout } from '../shell/PlansLayout';
 import { providersLayout } from '../test-utils/routeTree';
-import PlanDetailScreen from './PlanDetailScreen';
 import type { Step } from './steps';
 import { actAs, must, newUser, restoreNodeFetch, type TestUser } from './testing/backend';
 
@@ -23,7 +23,7 @@ const ROUTES = {
   _layout: providersLayout(() => ({ initialized: true, session: {} as Session, user: { id: owner.id } as User, onboarded: true })),
   '(tabs)/today': () => <Text>page today</Text>,
   'plans/_layout': PlansLayout,
-  'plans/[id]/index': PlanDetailScreen,
+  'plans/[id]/index': PlanDetailRoute,
 };
 
 beforeAll(async () => {

@@ -8,11 +8,11 @@ import type { UserPreferences } from '../account/preferences';
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { resetLocation } from '../platform/testing/fakeLocation';
+import PlanDetailRoute from '../routes/plans/[id]/index';
 import { PlansLayout } from '../shell/PlansLayout';
 import { AppProviders } from '../test-utils/render';
 import { googleMapsSearchUrl, googleSearchUrl } from '../ui/webLinks';
 import type { PlanMember } from './collaborators';
-import PlanDetailScreen from './PlanDetailScreen';
 import type { Plan } from './plans';
 import type { Step } from './steps';
 import { makeMember, makeStep } from './testing/factories';
@@ -52,7 +52,7 @@ const ROUTES = {
   '(tabs)/today': () => <Text>page today</Text>,
   '(tabs)/memories': () => <Text>page memories</Text>,
   'plans/_layout': PlansLayout,
-  'plans/[id]/index': PlanDetailScreen,
+  'plans/[id]/index': PlanDetailRoute,
   'plans/[id]/edit': () => <Text>page edit</Text>,
 };
 

@@ -1,21 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useState, type ComponentProps } from 'react';
+import { Fragment, useCallback, useState, type ComponentProps, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 import { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatShortDate } from '../dates';
-import { CollaboratorsSheet } from '../exchange/CollaboratorsSheet';
-import { ExportPlanSheet } from '../exchange/ExportPlanSheet';
-import { SecretModeSheet } from '../exchange/SecretModeSheet';
 import { uiLanguageOf } from '../i18n';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { BackButton, Button, Dialog, ErrorState, TimeSelect } from '../ui';
 import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
 import { PlanMembersPanel } from './PlanMembers';
+import type { Plan } from './plans';
 import { DetailSkeleton, PlanBudgetCard, PlanSummaryCard } from './PlanSummary';
 import type { StepFields } from './stepForm';
 import { StepFormSheet } from './StepFormSheet';
@@ -29,6 +27,22 @@ const FLOATING_STACK_HEIGHT = 56 + 48 + 8;
 
 const TODAY: '/(tabs)/today' = '/(tabs)/today';
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/**
+ * The sheets of the plan detail that belong to other areas (export, the share link, collaborators).
+ * Those areas read the plan stores, so the route hands their sheets in rather than this screen
+ * importing them.
+ */
+export type PlanDetailSheets = {
+  Export: ComponentType<{ visible: boolean; plan: Plan; steps: Step[]; onClose: () => void }>;
+  SecretMode: ComponentType<{
+    visible: boolean;
+    plan: Plan;
+    onClose: () => void;
+    onChanged: (patch: Partial<Pick<Plan, 'share_token' | 'share_visible_fields'>>) => void;
+  }>;
+  Collaborators: ComponentType<{ visible: boolean; planId: string; onClose: () => void }>;
+};
 
 type OpenSheet = 'suggest' | 'people' | 'secret' | 'export' | null;
 
@@ -49,7 +63,7 @@ function HeaderIcon({ icon, label, color, onPress }: { icon: IconName; label: st
 }
 
 /** The screen of one plan: its summary, people, budget and timeline of steps. */
-export default function PlanDetailScreen() {
+export default function PlanDetailScreen({ sheets }: { sheets: PlanDetailSheets }) {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const palette = usePalette();
@@ -296,7 +310,7 @@ export default function PlanDetailScreen() {
         onAccept={(idea) => void detail.addSuggestion(idea).then((added) => added && closeSheet())}
         onClose={closeSheet}
       />
-      <CollaboratorsSheet
+      <sheets.Collaborators
         visible={openSheet === 'people'}
         planId={plan.id}
         onClose={() => {
@@ -304,8 +318,8 @@ export default function PlanDetailScreen() {
           void load();
         }}
       />
-      <SecretModeSheet visible={openSheet === 'secret'} plan={plan} onClose={closeSheet} onChanged={detail.applyPlanPatch} />
-      <ExportPlanSheet visible={openSheet === 'export'} plan={plan} steps={steps} onClose={closeSheet} />
+      <sheets.SecretMode visible={openSheet === 'secret'} plan={plan} onClose={closeSheet} onChanged={detail.applyPlanPatch} />
+      <sheets.Export visible={openSheet === 'export'} plan={plan} steps={steps} onClose={closeSheet} />
 
       <Dialog
         visible={toDelete !== null}
