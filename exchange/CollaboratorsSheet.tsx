@@ -123,10 +123,10 @@ export function CollaboratorsSheet({ visible, planId, onClose }: CollaboratorsSh
   const invitingNow = useRef(false);
 
   const load = useCallback(async () => {
-    const number = ++loadNumber.current;
+    const mine = ++loadNumber.current;
     setLoading(true);
     const [collaborators, friendList] = await Promise.all([listPlanCollaborators(planId), listFriendProfiles()]);
-    if (number !== loadNumber.current) return;
+    if (mine !== loadNumber.current) return;
     setRows(collaborators.data ?? []);
     setFriends(friendList);
     setLoading(false);
@@ -138,9 +138,9 @@ export function CollaboratorsSheet({ visible, planId, onClose }: CollaboratorsSh
   });
 
   // Closing forgets what was being typed and picked; the role, the lists and a pending removal stay.
-  const [shownFor, setShownFor] = useState(visible);
-  if (shownFor !== visible) {
-    setShownFor(visible);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
     if (!visible) {
       setSearch('');
       setSelected(null);

@@ -54,7 +54,7 @@ export function SecretModeSheet({ visible, plan, onClose, onChanged }: SecretMod
   const [copied, setCopied] = useState(false);
 
   // Only the newest load of an open sheet applies; closing moves it on too.
-  const generation = useRef(0);
+  const loadNumber = useRef(0);
   const saver = useRef<ShareFieldsSaver | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestOnChanged = useRef(onChanged);
@@ -63,12 +63,12 @@ export function SecretModeSheet({ visible, plan, onClose, onChanged }: SecretMod
   });
 
   const load = useCallback(async () => {
-    const number = ++generation.current;
+    const mine = ++loadNumber.current;
     setLoading(true);
     setLoadFailed(false);
     setErrorKey(null);
     const result = await getPlanShare(planId);
-    if (number !== generation.current) return;
+    if (mine !== loadNumber.current) return;
     if (!result.ok) {
       saver.current = null;
       setLoadFailed(true);
@@ -100,7 +100,7 @@ export function SecretModeSheet({ visible, plan, onClose, onChanged }: SecretMod
   const language = i18n.language;
   useEffect(() => {
     if (visible) void latestLoad.current();
-    else generation.current += 1;
+    else loadNumber.current += 1;
   }, [visible, planId, language]);
 
   useEffect(

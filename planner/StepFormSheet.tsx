@@ -46,17 +46,17 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
   const [ideas, setIdeas] = useState<StepSuggestion[]>([]);
   const [asking, setAsking] = useState(false);
   const [ideaError, setIdeaError] = useState<string | null>(null);
-  // Each opening (and each close) takes a new number; an answer for an older one is dropped.
-  const opening = useRef(0);
+  // Closing moves it on too, so an idea answer asked for in an earlier opening is dropped.
+  const openingNumber = useRef(0);
   const askingNow = useRef(false);
   const costRef = useRef<TextInput>(null);
   const notesRef = useRef<TextInput>(null);
   const firstReferenceRef = useRef<TextInput>(null);
 
   // Each opening, and each new step while open, refills the form.
-  const [filledFor, setFilledFor] = useState({ visible, step });
-  if (filledFor.visible !== visible || filledFor.step !== step) {
-    setFilledFor({ visible, step });
+  const [previousOpening, setPreviousOpening] = useState({ visible, step });
+  if (previousOpening.visible !== visible || previousOpening.step !== step) {
+    setPreviousOpening({ visible, step });
     if (visible) {
       setForm(fillStepForm(step));
       setErrors({});
@@ -66,7 +66,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
     }
   }
   useEffect(() => {
-    opening.current += 1;
+    openingNumber.current += 1;
     askingNow.current = false;
   }, [visible, step]);
 
@@ -74,7 +74,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
 
   const handleSuggest = async () => {
     if (!plan || askingNow.current) return;
-    const mine = opening.current;
+    const askedIn = openingNumber.current;
     askingNow.current = true;
     setAsking(true);
     setIdeaError(null);
@@ -85,7 +85,7 @@ export function StepFormSheet({ visible, step, plan, steps, submitting, formErro
       language: uiLanguageOf(i18n.language),
       currency: currency.code,
     });
-    if (mine !== opening.current) return;
+    if (askedIn !== openingNumber.current) return;
     askingNow.current = false;
     setAsking(false);
     if (answer.error) setIdeaError(suggestionErrorKey(answer.error));

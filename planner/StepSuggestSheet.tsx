@@ -39,11 +39,11 @@ export function StepSuggestSheet({ visible, plan, steps, onAccept, saving, onClo
   const [ideas, setIdeas] = useState<StepSuggestion[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Numbers each request; closing moves it on too, so an answer for an earlier opening is dropped.
-  const request = useRef(0);
+  // Closing moves it on too, so an answer asked for in an earlier opening is dropped.
+  const requestNumber = useRef(0);
 
   const fetchSuggestions = async () => {
-    const mine = ++request.current;
+    const mine = ++requestNumber.current;
     setLoading(true);
     setError(null);
     const answer = await suggestSteps({
@@ -52,29 +52,29 @@ export function StepSuggestSheet({ visible, plan, steps, onAccept, saving, onClo
       language: uiLanguageOf(i18n.language),
       currency: currency.code,
     });
-    if (mine !== request.current) return;
+    if (mine !== requestNumber.current) return;
     setLoading(false);
     if (answer.error) setError(suggestionErrorKey(answer.error));
     else setIdeas(answer.suggestions);
   };
 
-  // Asking at each opening is the sheet's work with the outside service, not derived state.
-  const [shownFor, setShownFor] = useState(false);
-  if (shownFor !== visible) {
-    setShownFor(visible);
+  const [wasVisible, setWasVisible] = useState(false);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
     if (!visible) {
       setIdeas([]);
       setError(null);
       setLoading(false);
     }
   }
+  // Asking at each opening is the sheet's work with the outside service, not derived state.
   const ask = useRef(fetchSuggestions);
   useEffect(() => {
     ask.current = fetchSuggestions;
   });
   useEffect(() => {
     if (visible) void ask.current();
-    else request.current += 1;
+    else requestNumber.current += 1;
   }, [visible]);
 
   return (
