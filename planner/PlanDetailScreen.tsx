@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useState, type ComponentProps, type ComponentType } from 'react';
+import { Fragment, useCallback, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 import { type RenderItemParams } from 'react-native-draggable-flatlist';
@@ -9,13 +9,15 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { formatShortDate } from '../dates';
 import { uiLanguageOf } from '../i18n';
 import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
-import { BackButton, Button, Dialog, ErrorState, TimeSelect } from '../ui';
+import { Button, Dialog, ErrorState } from '../ui';
 import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
+import { PlanDetailTopBar, type TopBarSheet } from './PlanDetailTopBar';
 import { PlanMembersPanel } from './PlanMembers';
 import type { Plan } from './plans';
 import { DetailSkeleton, PlanBudgetCard, PlanSummaryCard } from './PlanSummary';
 import type { StepFields } from './stepForm';
+import { ReorderTimeDialogs } from './ReorderTimeDialogs';
 import { StepFormSheet } from './StepFormSheet';
 import { StepRow } from './StepRow';
 import type { Step } from './steps';
@@ -26,7 +28,6 @@ import { usePlanDetail } from './usePlanDetail';
 const FLOATING_STACK_HEIGHT = 56 + 48 + 8;
 
 const TODAY: '/(tabs)/today' = '/(tabs)/today';
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /**
  * The sheets of the plan detail that belong to other areas (export, the share link, collaborators).
@@ -44,23 +45,7 @@ export type PlanDetailSheets = {
   Collaborators: ComponentType<{ visible: boolean; planId: string; onClose: () => void }>;
 };
 
-type OpenSheet = 'suggest' | 'people' | 'secret' | 'export' | null;
-
-function HeaderIcon({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
-  const palette = usePalette();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      onPress={onPress}
-      className="h-11 w-11 items-center justify-center rounded-pill border border-border"
-      style={({ pressed }) => ({ backgroundColor: pressed ? palette.muted : palette.surface })}
-    >
-      <Ionicons name={icon} size={20} color={color} />
-    </Pressable>
-  );
-}
+type OpenSheet = TopBarSheet | 'suggest' | null;
 
 /** The screen of one plan: its summary, people, budget and timeline of steps. */
 export default function PlanDetailScreen({ sheets }: { sheets: PlanDetailSheets }) {
@@ -121,7 +106,7 @@ export default function PlanDetailScreen({ sheets }: { sheets: PlanDetailSheets 
     );
   }
 
-  const { canEdit, isOwner } = detail.rights;
+  const { canEdit } = detail.rights;
   const multiDay = !!plan.end_date && plan.end_date !== plan.event_date;
   const dayOf = (step: Step) => step.step_date ?? plan.event_date;
   const bottom = Math.max(insets.bottom, 48);
@@ -212,39 +197,7 @@ export default function PlanDetailScreen({ sheets }: { sheets: PlanDetailSheets 
   return (
     <View className="flex-1 bg-background">
       <SafeAreaView edges={['top', 'left', 'right']} className="flex-1">
-        <View className="flex-row items-center gap-sm px-xl pt-lg">
-          <BackButton fallback={TODAY} />
-          <View className="flex-1" />
-          <HeaderIcon icon="share-outline" label={t('export.title')} color={palette.textPrimary} onPress={() => setOpenSheet('export')} />
-          {isOwner ? (
-            <>
-              <HeaderIcon
-                icon="people-outline"
-                label={t('collaborators.title')}
-                color={palette.textPrimary}
-                onPress={() => setOpenSheet('people')}
-              />
-              <HeaderIcon
-                icon={plan.share_token ? 'eye-off' : 'eye-off-outline'}
-                label={t('secretMode.title')}
-                color={plan.share_token ? palette.primary : palette.textPrimary}
-                onPress={() => setOpenSheet('secret')}
-              />
-            </>
-          ) : null}
-          {canEdit ? (
-            <HeaderIcon
-              icon="create-outline"
-              label={t('common.edit')}
-              color={palette.textPrimary}
-              onPress={() => router.push({ pathname: '/plans/[id]/edit', params: { id: plan.id } })}
-            />
-          ) : null}
-        </View>
-        {/* Its own line: beside four buttons a phone left the title room for one word. */}
-        <Text accessibilityRole="header" numberOfLines={2} className="px-xl pb-md pt-sm font-display text-3xl text-textPrimary">
-          {plan.title}
-        </Text>
+        <PlanDetailTopBar plan={plan} rights={detail.rights} backTo={TODAY} onOpen={setOpenSheet} />
         <ReorderList
           testID="plan-steps"
           data={steps}
@@ -334,27 +287,7 @@ export default function PlanDetailScreen({ sheets }: { sheets: PlanDetailSheets 
         }}
         onClose={() => setToDelete(null)}
       />
-      <Dialog
-        visible={reorder.dialog === 'choice'}
-        title={t('step.reorderTimeTitle')}
-        body={t('step.reorderTimeBody')}
-        confirmLabel={t('step.switchTimes')}
-        confirmLoading={reorder.busy}
-        onConfirm={reorder.confirm}
-        onClose={reorder.cancel}
-      >
-        <Button label={t('step.chooseNewTimes')} variant="secondary" fullWidth onPress={reorder.chooseNewTimes} />
-      </Dialog>
-      <Dialog
-        visible={reorder.dialog === 'newTimes'}
-        title={t('step.newTimeTitle', { step: reorder.timing?.title ?? '' })}
-        confirmLabel={reorder.isLastTime ? t('step.saveTimes') : t('step.nextTime')}
-        confirmLoading={reorder.busy}
-        onConfirm={reorder.confirm}
-        onClose={reorder.cancel}
-      >
-        <TimeSelect value={reorder.picked} onChange={reorder.pick} />
-      </Dialog>
+      <ReorderTimeDialogs reorder={reorder} />
     </View>
   );
 }

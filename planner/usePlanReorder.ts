@@ -4,6 +4,9 @@ import type { StoredTime } from '../dates';
 import { assignTimes, DEFAULT_NEW_TIME, dropNeedsTimeChoice, timedSteps, withTimes } from './reorder';
 import { persistStepOrder, updateStep, type Step } from './steps';
 
+/** What the plan detail draws and wires of a drop: see `usePlanReorder`. */
+export type PlanReorder = ReturnType<typeof usePlanReorder>;
+
 type PendingDrop = { order: Step[]; mode: 'choice' | 'newTimes'; index: number; picked: StoredTime };
 
 export type PlanReorderInput = {
