@@ -61,19 +61,28 @@ test('the page fetches its fonts from the start, beside its script, each once, a
   const preloaded = await page.evaluate(() =>
     [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname),
   );
-  assert.equal(preloaded.length, 7);
-  assert.deepEqual([...fonts].sort(), [...preloaded].sort());
+  // Only the faces the sign-in screen draws are preloaded; bold, drawn only later, is not.
+  assert.equal(preloaded.length, 6);
+  assert.ok(!preloaded.some((href) => href.includes('WorkSans_700Bold')), preloaded.join(', '));
   // The faces the start waited for are the page's faces, all loaded: none waits to load once drawn.
   const faces = await page.evaluate(() => [...document.fonts].map((face) => `${face.family}:${face.status}`).sort());
-  assert.deepEqual(faces, [
+  assert.deepEqual(faces.filter((face) => !face.startsWith('WorkSans_700Bold:')), [
     'InstrumentSerif_400Regular:loaded',
     'InstrumentSerif_400Regular_Italic:loaded',
     'WorkSans_400Regular:loaded',
     'WorkSans_500Medium:loaded',
     'WorkSans_600SemiBold:loaded',
-    'WorkSans_700Bold:loaded',
     'ionicons:loaded',
   ]);
+  // Bold follows once the start is in, and every file is still fetched once.
+  await page.waitForFunction(
+    () => [...document.fonts].some((face) => face.family === 'WorkSans_700Bold' && face.status === 'loaded'),
+    undefined,
+    { timeout: 20_000 },
+  );
+  const bold = fonts.filter((font) => font.includes('WorkSans_700Bold'));
+  assert.equal(bold.length, 1);
+  assert.deepEqual([...fonts].sort(), [...preloaded, ...bold].sort());
 });
 
 test('the web build ships only the font files the root layout loads', () => {

@@ -1,7 +1,8 @@
 // Start-up measured beside a bare Expo app: how long the web build takes, at 4x CPU throttling and
 // with the cache off, until its first screen is ready (the sign-in screen's e-mail field and Sign
-// in button laid out with the fonts loaded; the bare app's first text), plus the script and folder
-// sizes; or, with --requests, what the app asks the backend between Sign in and Today.
+// in button laid out and visible, with the fonts loaded; the bare app's first text), plus the
+// script and folder sizes; or, with --requests, what the app asks the backend between Sign in and
+// Today.
 //
 //   node --import tsx scripts/bench-startup.ts --baseline ../bare/dist [--baseline ../smoke/dist]
 //        [--app dist] [--app another-build] [--runs 6] [--throttle 4] [--port 54490]
@@ -78,10 +79,18 @@ function sizes(dir: string) {
 const watchForReady = (target: Target) => `(() => {
   const selectors = ${JSON.stringify(target.selectors)};
   const fonts = ${target.fonts};
+  // Laid out is not yet seen: a block fading in from nothing counts once it, and every block
+  // around it, is drawn with some opacity.
+  const visible = (element) => {
+    for (let node = element; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) === 0) return false;
+    }
+    return true;
+  };
   const shown = (element) => {
     if (!element) return false;
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && visible(element);
   };
   const check = () => {
     const ready = selectors.every((selector) => shown(document.querySelector(selector)));

@@ -8,6 +8,7 @@ import { useNotificationRouting, useReminderLifecycle } from '../reminders/hooks
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { AppTabBar } from './AppTabBar';
+import { useLandingScreen } from './landingScreen';
 import { showsRootTabBar, signedOutRedirect, twoStepRedirect } from './rules';
 
 /** Sends users where their sign-in state allows, and draws the stack with the tab bar below it. */
@@ -21,6 +22,11 @@ export function RootNavigator() {
 
   useReminderLifecycle();
   useNotificationRouting();
+  useLandingScreen(
+    initialized &&
+      signedOutRedirect(initialized, hasSession, segments) === null &&
+      twoStepRedirect(hasSession, mfaRequired, segments) === null,
+  );
 
   useEffect(() => {
     const target = signedOutRedirect(initialized, hasSession, segments);

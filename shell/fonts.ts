@@ -8,15 +8,20 @@ import { WorkSans_600SemiBold } from '@expo-google-fonts/work-sans/600SemiBold';
 import { WorkSans_700Bold } from '@expo-google-fonts/work-sans/700Bold';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-/** The six text faces by the names styles use. */
-export const TEXT_FONTS = {
+/** The text faces the sign-in screen, where most starts land, draws with. */
+export const FIRST_SCREEN_TEXT_FONTS = {
   InstrumentSerif_400Regular,
   InstrumentSerif_400Regular_Italic,
   WorkSans_400Regular,
   WorkSans_500Medium,
   WorkSans_600SemiBold,
-  WorkSans_700Bold,
 };
+
+/** The text faces only later screens draw with: the browser build loads them after the start. */
+export const LATER_TEXT_FONTS = { WorkSans_700Bold };
+
+/** The six text faces by the names styles use. */
+export const TEXT_FONTS = { ...FIRST_SCREEN_TEXT_FONTS, ...LATER_TEXT_FONTS };
 
 /** The icon font, loaded with the text faces so icons don't flash. */
 export const ICON_FONTS = Ionicons.font;

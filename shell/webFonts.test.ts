@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { ICON_FONTS, TEXT_FONTS } from './fonts';
+import { FIRST_SCREEN_TEXT_FONTS, ICON_FONTS, LATER_TEXT_FONTS } from './fonts';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => {}) }));
 jest.mock('expo-asset', () => ({ Asset: { fromModule: () => ({ uri: '/assets/face.ttf' }) } }));
@@ -50,13 +50,13 @@ function freshModule(): typeof import('./webFonts') & { Font: typeof import('exp
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-it('adds each text face to the page once, with its file, and ends only when all have loaded', async () => {
+it('adds each first-screen face to the page once, with its file, and ends only when all have loaded', async () => {
   const { startWebFonts, webFontsStart, Font } = freshModule();
   expect(webFontsStart()).toBeNull();
 
   const start = startWebFonts();
   expect(startWebFonts()).toBe(start);
-  expect(added.map((face) => face.family)).toEqual(Object.keys(TEXT_FONTS));
+  expect(added.map((face) => face.family)).toEqual(Object.keys(FIRST_SCREEN_TEXT_FONTS));
   expect(added.every((face) => face.source === 'url("/assets/face.ttf")')).toBe(true);
   // The icon font stays with expo-font, which the icon components ask whether it has loaded.
   expect(Font.loadAsync).toHaveBeenCalledTimes(1);
@@ -70,6 +70,25 @@ it('adds each text face to the page once, with its file, and ends only when all 
   await start.finished;
   expect(start.done).toBe(true);
   expect(webFontsStart()).toBe(start);
+});
+
+it('adds the faces only later screens draw once the start is in, without holding the start back', async () => {
+  const { startWebFonts } = freshModule();
+  const start = startWebFonts();
+  await flush();
+  expect(added.map((face) => face.family)).toEqual(Object.keys(FIRST_SCREEN_TEXT_FONTS));
+
+  faces.forEach((face) => face.settle());
+  await start.finished;
+  await flush();
+  expect(added.map((face) => face.family)).toEqual([
+    ...Object.keys(FIRST_SCREEN_TEXT_FONTS),
+    ...Object.keys(LATER_TEXT_FONTS),
+  ]);
+  // Still loading, and the start is over all the same.
+  expect(start.done).toBe(true);
+  startWebFonts();
+  expect(added).toHaveLength(Object.keys(FIRST_SCREEN_TEXT_FONTS).length + Object.keys(LATER_TEXT_FONTS).length);
 });
 
 it('ends all the same when a face fails to load, so the app starts with the browser fonts', async () => {
