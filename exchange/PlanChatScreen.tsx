@@ -1,46 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Crypto from 'expo-crypto';
-import { getLocales } from 'expo-localization';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatShortDate, isIsoDay, todayISO, type IsoDay } from '../dates';
+import { formatShortDate, isIsoDay, type IsoDay } from '../dates';
 import { currentLanguage } from '../i18n';
 import { isOverBudget, sumAmounts } from '../planner/money';
-import { summariseTaste } from '../planner/taste';
 import { useCurrency } from '../planner/useCurrency';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../platform/keyboardAvoiding';
 import { BackButton, Button, Calendar, TimeSelect, TypingDots } from '../ui';
 import { usePalette } from '../ui/usePalette';
-import {
-  saveDraftPlan,
-  sendChatTurn,
-  type AskKind,
-  type AskSlot,
-  type ChatFacts,
-  type ChatMessage,
-  type DraftPlan,
-} from './aiPlanner';
-import { recordAnswer } from './chatAnswers';
-
-type Mode = 'chat' | 'preview' | 'saving';
+import type { AskKind, DraftPlan } from './aiPlanner';
+import { usePlanChat } from './usePlanChat';
 
 const SCROLL_DELAY_MS = 80;
-const DEFAULT_TIME = '19:00:00';
 const MIN_BOTTOM_MARGIN = 48;
-
-function errorKey(error: string): string {
-  if (error === 'not_configured') return 'chat.errors.notConfigured';
-  if (error === 'empty_result') return 'chat.errors.empty';
-  return 'chat.errors.failed';
-}
-
-function phoneRegion(): string | undefined {
-  return getLocales()[0]?.regionCode ?? undefined;
-}
 
 /** The AI planner: one question per turn until a draft comes, then its review and a single save. */
 export default function PlanChatScreen() {
@@ -51,82 +27,17 @@ export default function PlanChatScreen() {
   const router = useRouter();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const { code: currency, format: formatAmount } = useCurrency();
+  const { format: formatAmount } = useCurrency();
   const language = currentLanguage();
-
-  const [conversation, setConversation] = useState<ChatMessage[]>([]);
-  const facts = useRef<ChatFacts>(routeDay ? { start_date: routeDay } : {});
-  const taste = useRef<string | null>(null);
-  const [askKind, setAskKind] = useState<AskKind>('text');
-  const [askSlot, setAskSlot] = useState<AskSlot | null>(null);
-  const [options, setOptions] = useState<string[] | null>(null);
-  const [input, setInput] = useState('');
-  const [picked, setPicked] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [mode, setMode] = useState<Mode>('chat');
-  const [draft, setDraft] = useState<DraftPlan | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const saved = useRef<{ draft: DraftPlan; requestId: string } | null>(null);
-  const scroller = useRef<ScrollView>(null);
-  const alive = useRef(true);
-  const opened = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const send = useCallback(
-    async (list: ChatMessage[], shown: DraftPlan | null) => {
-      setBusy(true);
-      setError(null);
-      setOptions(null);
-      setPicked('');
-      const result = await sendChatTurn(list, {
-        language,
-        currency,
-        today: todayISO(),
-        region: phoneRegion(),
-        known: facts.current,
-        taste: taste.current,
-        currentPlan: shown,
-      });
-      if (!alive.current) return;
-      setBusy(false);
-      if (result.error) {
-        setError(t(errorKey(result.error)));
-        return;
-      }
-      setConversation([...list, { role: 'assistant', content: result.reply }]);
-      setAskKind(result.askKind);
-      setAskSlot(result.askSlot);
-      setOptions(result.options);
-      if (result.askKind === 'date') {
-        const first = facts.current.start_date;
-        setPicked(result.askSlot === 'end_date' ? (first ?? todayISO()) : (routeDay ?? todayISO()));
-      }
-      if (result.askKind === 'time') setPicked(DEFAULT_TIME);
-      if (result.type === 'plan' && result.plan) {
-        setDraft(result.plan);
-        setMode('preview');
-      }
-    },
-    [currency, language, routeDay, t],
+  const chat = usePlanChat(routeDay, (planId, notice) =>
+    router.replace(
+      notice
+        ? { pathname: '/plans/[id]', params: { id: planId, notice } }
+        : { pathname: '/plans/[id]', params: { id: planId } },
+    ),
   );
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void (async () => {
-      taste.current = await summariseTaste();
-      if (!alive.current) return;
-      const opener: ChatMessage[] = [{ role: 'user', content: t('chat.opener') }];
-      setConversation(opener);
-      await send(opener, null);
-    })();
-  }, [send, t]);
+  const { conversation, askKind, options, input, setInput, picked, setPicked, busy, mode, draft, error, answer } = chat;
+  const scroller = useRef<ScrollView>(null);
 
   const scrollToEnd = useCallback(() => {
     setTimeout(() => scroller.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
@@ -136,37 +47,6 @@ export default function PlanChatScreen() {
     const shown = Keyboard.addListener('keyboardDidShow', scrollToEnd);
     return () => shown.remove();
   }, [scrollToEnd]);
-
-  const answer = (raw: string) => {
-    const text = raw.trim();
-    if (!text || busy) return;
-    const question = (conversation[conversation.length - 1]?.content ?? '').toLowerCase();
-    facts.current = recordAnswer(facts.current, text, { kind: askKind, slot: askSlot, question });
-    const list: ChatMessage[] = [...conversation, { role: 'user', content: text }];
-    setConversation(list);
-    setInput('');
-    void send(list, draft);
-  };
-
-  const save = async () => {
-    if (!draft || mode === 'saving') return;
-    if (saved.current?.draft !== draft) saved.current = { draft, requestId: Crypto.randomUUID() };
-    setMode('saving');
-    setError(null);
-    const result = await saveDraftPlan(draft, saved.current.requestId);
-    // The user may have left while the save ran; the saved plan stays, but nothing navigates.
-    if (!alive.current) return;
-    if (!result.planId) {
-      setMode('preview');
-      setError(t('chat.errors.saveFailed'));
-      return;
-    }
-    router.replace(
-      result.error === 'no_steps'
-        ? { pathname: '/plans/[id]', params: { id: result.planId, notice: 'no_steps' } }
-        : { pathname: '/plans/[id]', params: { id: result.planId } },
-    );
-  };
 
   const bottomMargin = Math.max(insets.bottom, MIN_BOTTOM_MARGIN);
 
@@ -209,7 +89,7 @@ export default function PlanChatScreen() {
                   <Text className="font-sans text-sm text-danger">{error}</Text>
                   <Pressable
                     accessibilityRole="button"
-                    onPress={() => void send(conversation, draft)}
+                    onPress={chat.retry}
                     className="rounded-pill border border-border px-lg py-xs"
                   >
                     <Text className="font-sans-medium text-sm text-textPrimary">{t('common.retry')}</Text>
@@ -262,11 +142,8 @@ export default function PlanChatScreen() {
             error={error}
             saving={mode === 'saving'}
             bottomMargin={bottomMargin}
-            onKeepChatting={() => {
-              setMode('chat');
-              setError(null);
-            }}
-            onSave={() => void save()}
+            onKeepChatting={chat.keepChatting}
+            onSave={() => void chat.save()}
           />
         ) : null}
       </KeyboardAvoidingView>
