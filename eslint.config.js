@@ -20,6 +20,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The kit and the helpers below the areas know nothing of plans or accounts: what they need from
+    // the signed-in user comes in as props.
+    files: ['ui/**', 'theme/**', 'i18n/**', 'dates/**', 'config/**', 'platform/**', 'store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['account', 'planner', 'reminders', 'exchange', 'people', 'shell', 'routes'].flatMap((area) => [
+                `../${area}/*`,
+                `../../${area}/*`,
+              ]),
+              message: 'The kit and the helpers sit below the area folders.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest's module factories have to require lazily.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTimeFormat } from '../account/useTimeFormat';
 import { formatShortDate, isIsoDay, type IsoDay } from '../dates';
 import { currentLanguage } from '../i18n';
 import { isOverBudget, sumAmounts } from '../planner/money';
@@ -173,6 +174,7 @@ type AnswerControlsProps = {
 /** The controls that answer the last question, by its kind. */
 function AnswerControls({ kind, options, picked, onPick, onAnswer }: AnswerControlsProps) {
   const { t } = useTranslation();
+  const { is24Hour } = useTimeFormat();
   if (kind === 'date') {
     return (
       <>
@@ -186,7 +188,7 @@ function AnswerControls({ kind, options, picked, onPick, onAnswer }: AnswerContr
   if (kind === 'time') {
     return (
       <>
-        <TimeSelect value={picked || null} onChange={onPick} />
+        <TimeSelect value={picked || null} onChange={onPick} is24Hour={is24Hour} />
         <Button label={t('chat.useTime')} disabled={!picked} onPress={() => onAnswer(picked.slice(0, 5))} fullWidth />
       </>
     );

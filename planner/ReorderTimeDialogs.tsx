@@ -1,11 +1,13 @@
 import { useTranslation } from 'react-i18next';
 
+import { useTimeFormat } from '../account/useTimeFormat';
 import { Button, Dialog, TimeSelect } from '../ui';
 import type { PlanReorder } from './usePlanReorder';
 
 /** The dialogs of a drop that moved timed steps: how their times move, then a new time for each in turn. */
 export function ReorderTimeDialogs({ reorder }: { reorder: PlanReorder }) {
   const { t } = useTranslation();
+  const { is24Hour } = useTimeFormat();
   return (
     <>
       <Dialog
@@ -27,7 +29,7 @@ export function ReorderTimeDialogs({ reorder }: { reorder: PlanReorder }) {
         onConfirm={reorder.confirm}
         onClose={reorder.cancel}
       >
-        <TimeSelect value={reorder.picked} onChange={reorder.pick} />
+        <TimeSelect value={reorder.picked} onChange={reorder.pick} is24Hour={is24Hour} />
       </Dialog>
     </>
   );

@@ -262,4 +262,12 @@ describe('TimePickerField', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
     expect(screen.getByText('9:00 PM')).toBeOnTheScreen();
   });
+
+  it.each([null, '12H', 'ampm'])('opens the window on the 24-hour clock for the format %p', async (format) => {
+    await renderSettled(<Field />, {
+      auth: { ...AUTH.auth, preferences: { ...AUTH.auth.preferences, time_format: format } as UserPreferences },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Time' }));
+    expect(within(screen.getByLabelText('Hour')).getAllByRole('button')).toHaveLength(24);
+  });
 });

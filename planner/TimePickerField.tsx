@@ -26,7 +26,7 @@ type TimePickerFieldProps = {
 export function TimePickerField({ label, value, onChange, error }: TimePickerFieldProps) {
   const { t } = useTranslation();
   const palette = usePalette();
-  const { format } = useTimeFormat();
+  const { format, is24Hour } = useTimeFormat();
   const { height } = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const [picked, setPicked] = useState<StoredTime | ''>('');
@@ -78,7 +78,7 @@ export function TimePickerField({ label, value, onChange, error }: TimePickerFie
               <Text accessibilityRole="header" className="font-display text-2xl text-textPrimary">
                 {t('step.pickTime')}
               </Text>
-              <TimeSelect value={picked} onChange={setPicked} />
+              <TimeSelect value={picked} onChange={setPicked} is24Hour={is24Hour} />
             </ScrollView>
             <View className="gap-sm">
               <Button

@@ -3,13 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { UserPreferences } from '../account/preferences';
 import i18n, { initI18n } from '../i18n';
 import { PALETTE } from '../theme/palette';
 import { AppProviders, renderWithProviders } from '../test-utils/render';
 import { TimeSelect } from './TimeSelect';
-
-const clock = (time_format: string | null) => ({ preferences: { user_id: 'u1', time_format } as UserPreferences });
 
 beforeAll(async () => {
   await initI18n('en');
@@ -21,9 +18,11 @@ beforeEach(async () => {
 
 const flush = () => act(async () => {});
 
-async function show(value: string | null, time_format: string | null = '24h') {
+type Clock = '24h' | '12h';
+
+async function show(value: string | null, clock: Clock = '24h') {
   const onChange = jest.fn();
-  await renderWithProviders(<TimeSelect value={value} onChange={onChange} />, { auth: clock(time_format) });
+  await renderWithProviders(<TimeSelect value={value} onChange={onChange} is24Hour={clock === '24h'} />);
   await flush();
   return onChange;
 }
@@ -116,19 +115,14 @@ describe('TimeSelect on the 12-hour clock', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith(reported);
   });
-
-  it.each([null, '12H', 'ampm'])('is the 24-hour clock for the format %p', async (format) => {
-    await show(null, format);
-    expect(items('Hour')).toHaveLength(24);
-  });
 });
 
 describe('TimeSelect', () => {
   it('lists the other clock hours after a change of clock format, without reporting anything', async () => {
     const onChange = jest.fn();
-    const ui = (format: string) => (
-      <AppProviders auth={clock(format)}>
-        <TimeSelect value="21:40:00" onChange={onChange} />
+    const ui = (clock: Clock) => (
+      <AppProviders>
+        <TimeSelect value="21:40:00" onChange={onChange} is24Hour={clock === '24h'} />
       </AppProviders>
     );
     await initI18n('en');
@@ -144,7 +138,7 @@ describe('TimeSelect', () => {
 
   it('keeps Latin numbers and the AM and PM marks in Arabic, under the Arabic headings', async () => {
     const onChange = jest.fn();
-    await renderWithProviders(<TimeSelect value="15:20:00" onChange={onChange} />, { language: 'ar', auth: clock('12h') });
+    await renderWithProviders(<TimeSelect value="15:20:00" onChange={onChange} is24Hour={false} />, { language: 'ar' });
     await flush();
     const hours = within(screen.getByLabelText(i18n.t('calendar.hour')));
     expect(screen.getByText(i18n.t('calendar.minute'))).toBeOnTheScreen();

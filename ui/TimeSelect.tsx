@@ -2,7 +2,6 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { parseStoredTime, toStoredTime, type StoredTime } from '../dates/times';
-import { useTimeFormat } from '../account/useTimeFormat';
 import { PALETTE } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { usePressed } from './usePressed';
@@ -13,6 +12,8 @@ export type TimeSelectProps = {
   value: StoredTime | null | undefined;
   /** Gets the tapped time as HH:MM:00, on every tap, also of the item already selected. */
   onChange: (time: StoredTime) => void;
+  /** The user's clock: hours 00–23, or 01–12 with AM and PM. */
+  is24Hour: boolean;
 };
 
 const DEFAULT_HOURS = 19;
@@ -25,9 +26,8 @@ const LIST_MAX_HEIGHT = 200;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The inline time chooser: hours beside minutes, and AM/PM on a 12-hour clock. Holds no state. */
-export function TimeSelect({ value, onChange }: TimeSelectProps) {
+export function TimeSelect({ value, onChange, is24Hour }: TimeSelectProps) {
   const { t } = useTranslation();
-  const { is24Hour } = useTimeFormat();
   const parsed = parseStoredTime(value);
   const hours = parsed?.hours ?? DEFAULT_HOURS;
   const minutes = parsed?.minutes ?? DEFAULT_MINUTES;

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { UserPreferences } from '../account/preferences';
 import { formatDateWithWeekday } from '../dates/patterns';
 import { renderWithProviders } from '../test-utils/render';
 import { Calendar } from './Calendar';
@@ -64,8 +63,7 @@ describe('the kit’s controls in the browser', () => {
     ['12h', '18:45:00', ['PM', '06', '45']],
     ['12h', '07:05:00', ['AM', '07', '05']],
   ])('the time select on the %s clock at %s presses %p', async (format, value, expected) => {
-    const auth = { preferences: { user_id: 'u1', time_format: format } as UserPreferences };
-    await renderWithProviders(<TimeSelect value={value} onChange={() => {}} />, { auth });
+    await renderWithProviders(<TimeSelect value={value} onChange={() => {}} is24Hour={format === '24h'} />);
     await act(async () => {});
     expect(pressed().sort()).toEqual([...expected].sort());
     expect(withSelectedAttribute()).toEqual([]);
