@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { Button } from '../ui';
-import { CodeField } from './authFields';
 import { useAuth } from './AuthProvider';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { isRecoveryPending } from './flags';
-import { getVerifiedFactorId, TOTP_CODE_LENGTH } from './mfa';
+import { getVerifiedFactorId } from './mfa';
+import { TotpCodeField } from './TotpCodeField';
 import { useTotpCode } from './useTotpCode';
 
 /** The second sign-in step: the authenticator app's code for the account's verified factor. */
@@ -17,7 +17,8 @@ export default function MfaScreen() {
   const router = useRouter();
   const { initialized, session, refreshMfa, signOut } = useAuth();
 
-  const { code, setCode, error, running, verify, release } = useTotpCode();
+  const totp = useTotpCode();
+  const { code, running, verify, release } = totp;
   const factor = useRef<string | null>(null);
 
   useEffect(() => {
@@ -51,12 +52,8 @@ export default function MfaScreen() {
     <AuthScreenFrame>
       <AuthTitle eyebrow={t('mfa.eyebrow')} title={t('mfa.title')} subtitle={t('mfa.subtitle')} />
       <View className="gap-lg">
-        <CodeField
-          label={t('mfa.codeLabel')}
-          value={code}
-          onChangeCode={setCode}
-          digits={TOTP_CODE_LENGTH}
-          error={error ?? undefined}
+        <TotpCodeField
+          totp={totp}
           autoFocus
           returnKeyType="go"
           onSubmitEditing={() => void handleVerify()}

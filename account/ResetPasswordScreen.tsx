@@ -7,10 +7,10 @@ import { PALETTE, useTheme } from '../theme';
 import { Button, Eyebrow } from '../ui';
 import { FormError, NewPasswordField } from './authFields';
 import { useAuth } from './AuthProvider';
-import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { openRecoveryLink, setNewPassword, signOutOtherSessions } from './emailAccount';
 import { clearRecoveryPending, isRecoveryPending, markRecoveryPending } from './flags';
+import { useAuthSubmit } from './useAuthSubmit';
 import { validatePassword } from './validation';
 
 type FieldErrors = { password: string | null; confirm: string | null };
@@ -34,10 +34,9 @@ export default function ResetPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
   const [formError, setFormError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const [showPasswords, setShowPasswords] = useState(false);
   const handled = useRef(false);
-  const busy = useRef(false);
+  const { running: saving, isBusy, submit } = useAuthSubmit();
 
   useEffect(() => {
     if (!initialized || handled.current) return;
@@ -60,7 +59,7 @@ export default function ResetPasswordScreen() {
   }, [initialized]);
 
   const savePassword = async () => {
-    if (busy.current) return;
+    if (isBusy()) return;
     setFormError(null);
     const tooWeak = validatePassword(password, t);
     const errors: FieldErrors = {
@@ -70,24 +69,15 @@ export default function ResetPasswordScreen() {
     setFieldErrors(errors);
     if (errors.password || errors.confirm) return;
 
-    busy.current = true;
-    setSaving(true);
-    try {
+    await submit(async () => {
       const { error } = await setNewPassword(password);
-      if (error) {
-        setFormError(translateAuthError(error, t));
-        return;
-      }
+      if (error) return error;
       clearRecoveryPending();
       // Whoever may hold the old password loses the sessions it opened; this device stays signed in.
       await signOutOtherSessions();
       router.replace('/');
-    } catch (failure) {
-      setFormError(translateAuthError(failure, t));
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+      return null;
+    }, setFormError);
   };
 
   const backToLogin = async () => {

@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, Eyebrow, Rise } from '../ui';
 import { CodeField, EmailField, FormError, NewPasswordField, SwitchFormLink } from './authFields';
-import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { signUpWithEmail, verifySignUpCode } from './emailAccount';
 import { keepSignUpPassword } from './signUpClaim';
 import { SocialSignIn } from './SocialSignIn';
+import { useAuthSubmit } from './useAuthSubmit';
 import { validateEmail, validatePassword } from './validation';
 
 type FieldErrors = { email: string | null; password: string | null; confirm: string | null };
@@ -36,16 +36,14 @@ export default function SignupScreen() {
   const [showPasswords, setShowPasswords] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
   const [formError, setFormError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
   const [codeView, setCodeView] = useState(false);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
-  // Guards against a second press landing before the first one's render.
-  const busy = useRef(false);
+  // One at a time across both steps: the sign-up, then the code check.
+  const { running, isBusy, submit } = useAuthSubmit();
 
   const handleSignUp = async () => {
-    if (busy.current) return;
+    if (isBusy()) return;
     setFormError(null);
     const errors: FieldErrors = {
       email: validateEmail(email, t),
@@ -55,46 +53,31 @@ export default function SignupScreen() {
     setFieldErrors(errors);
     if (errors.email || errors.password || errors.confirm) return;
 
-    busy.current = true;
-    setRunning(true);
-    try {
+    await submit(async () => {
       const { data, error } = await signUpWithEmail(email, password);
-      if (error) setFormError(translateAuthError(error, t));
-      else if (data.session) router.replace('/');
+      if (error) return error;
+      if (data.session) router.replace('/');
       else setCodeView(true);
-    } catch (failure) {
-      setFormError(translateAuthError(failure, t));
-    } finally {
-      busy.current = false;
-      setRunning(false);
-    }
+      return null;
+    }, setFormError);
   };
 
   const handleConfirmCode = async () => {
-    if (busy.current) return;
+    if (isBusy()) return;
     const token = code.trim();
     if (token.length < CODE_MIN) {
       setCodeError(t('auth.errors.codeTooShort'));
       return;
     }
     setCodeError(null);
-    busy.current = true;
-    setChecking(true);
-    try {
+    await submit(async () => {
       const { error } = await verifySignUpCode(email, token);
-      if (error) {
-        setCodeError(translateAuthError(error, t));
-        return;
-      }
+      if (error) return error;
       await keepSignUpPassword(password);
       // The new session's event makes the provider load the account; the gate waits for it.
       router.replace('/');
-    } catch (failure) {
-      setCodeError(translateAuthError(failure, t));
-    } finally {
-      busy.current = false;
-      setChecking(false);
-    }
+      return null;
+    }, setCodeError);
   };
 
   if (codeView) {
@@ -122,7 +105,7 @@ export default function SignupScreen() {
           <Button
             label={t('auth.confirmEmail')}
             onPress={() => void handleConfirmCode()}
-            loading={checking}
+            loading={running}
             size="lg"
             fullWidth
             arrow

@@ -6,9 +6,9 @@ import { openAuthenticatorLink } from '../platform/authenticatorLink';
 import { copyText } from '../platform/clipboard';
 import { PALETTE, useTheme } from '../theme';
 import { Button, Sheet } from '../ui';
-import { CodeField } from './authFields';
-import { cancelEnrollment, disableTotp, enrollTotp, TOTP_CODE_LENGTH, type TotpEnrollment } from './mfa';
+import { cancelEnrollment, disableTotp, enrollTotp, type TotpEnrollment } from './mfa';
 import { QrCode } from './QrCode';
+import { TotpCodeField } from './TotpCodeField';
 import { useTotpCode } from './useTotpCode';
 
 export type TwoFactorSheetProps = {
@@ -43,7 +43,8 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
   const [enrollment, setEnrollment] = useState<TotpEnrollment | null>(null);
   const [starting, setStarting] = useState(enabling);
   const [startFailed, setStartFailed] = useState(false);
-  const { code, setCode, error, setError, running, verify, release } = useTotpCode();
+  const totp = useTotpCode();
+  const { code, setError, running, verify, release } = totp;
   const [copied, setCopied] = useState(false);
   const [noAuthenticator, setNoAuthenticator] = useState(false);
   // The factor this opening enrolled and nobody confirmed yet: removed when the sheet goes away.
@@ -121,17 +122,7 @@ function TwoFactorSheetBody({ mode, factorId, onClose, onChanged }: TwoFactorShe
     }
   };
 
-  const codeField = (
-    <CodeField
-      label={t('mfa.codeLabel')}
-      value={code}
-      onChangeCode={setCode}
-      digits={TOTP_CODE_LENGTH}
-      error={error ?? undefined}
-      returnKeyType="done"
-      onSubmitEditing={() => void submit()}
-    />
-  );
+  const codeField = <TotpCodeField totp={totp} returnKeyType="done" onSubmitEditing={() => void submit()} />;
 
   let body;
   if (!enabling) {

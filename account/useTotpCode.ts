@@ -50,3 +50,5 @@ export function useTotpCode() {
 
   return { code, setCode, error, setError, running, verify, release };
 }
+
+export type TotpCode = ReturnType<typeof useTotpCode>;
