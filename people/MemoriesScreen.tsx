@@ -2,25 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  BackHandler,
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { BackHandler, FlatList, Image, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
 import { formatShortDate, todayISO, type IsoDay } from '../dates';
 import { uiLanguageOf } from '../i18n';
-import { BackButton, Button, CloseButton, Dialog, ErrorState, Eyebrow, Sheet, Skeleton } from '../ui';
+import { BackButton, Button, ErrorState, Eyebrow, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { AddMemoriesSheet, type SheetMode, type SheetRequest } from './AddMemoriesSheet';
 import { canDeleteMemory, type PlanMemory } from './memories';
@@ -32,18 +20,15 @@ import {
   onThisDay,
   planDays,
   planFolders,
-  viewerPage,
   yearChoices,
   type MemoryFolder,
 } from './memoryAlbums';
-import { choiceState } from '../ui/accessibility';
+import { MemoryFilterPills, MemoryFilterSheet, type FilterList } from './MemoryFilters';
+import { MemoryViewer } from './MemoryViewer';
 import { useMemories } from './useMemories';
 
 type Album = { planId: string; day: IsoDay | null; fromPlan: boolean };
 type AlbumView = 'all' | 'plan' | 'photos';
-
-const monthName = (month: string, language: string) =>
-  new Date(2000, Number(month) - 1, 1).toLocaleString(language, { month: 'long' });
 
 const timeOf = (memory: PlanMemory, language: string) =>
   new Date(memory.captured_at ?? memory.created_at).toLocaleTimeString(language, { hour: 'numeric', minute: '2-digit' });
@@ -55,7 +40,7 @@ export default function MemoriesScreen() {
   const palette = usePalette();
   const router = useRouter();
   const { user } = useAuth();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const params = useLocalSearchParams<{ planId?: string; memoryDate?: string }>();
 
   const { memories, plans, loading, error, notice, reload, remove } = useMemories();
@@ -63,9 +48,8 @@ export default function MemoriesScreen() {
   const [currentYear] = useState(() => todayISO().slice(0, 4));
   const [year, setYear] = useState(currentYear);
   const [month, setMonth] = useState('all');
-  const [filterList, setFilterList] = useState<'year' | 'month' | null>(null);
+  const [filterList, setFilterList] = useState<FilterList | null>(null);
   const [viewerAt, setViewerAt] = useState<number | null>(null);
-  const [confirming, setConfirming] = useState<PlanMemory | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetRequest, setSheetRequest] = useState<SheetRequest>({ opening: 0, mode: 'none', planId: null, day: null });
 
@@ -131,13 +115,6 @@ export default function MemoriesScreen() {
   const onSaved = (planId: string, day: IsoDay) => {
     if (sheetRequest.mode !== 'album') setAlbum({ planId, day, fromPlan: sheetRequest.mode === 'plan' });
     void reload();
-  };
-
-  const confirmDelete = async () => {
-    const memory = confirming;
-    setConfirming(null);
-    setViewerAt(null);
-    if (memory) await remove(memory);
   };
 
   const photoLine = (count: number) => t('memories.photoCount', { count });
@@ -229,21 +206,6 @@ export default function MemoriesScreen() {
     </Pressable>
   );
 
-  const filters = () => (
-    <View className="mb-md flex-row gap-sm">
-      <FilterPill
-        label={`${t('memories.filterYear')}: ${year === 'all' ? t('memories.allYears') : year}`}
-        text={year === 'all' ? t('memories.allYears') : year}
-        onPress={() => setFilterList('year')}
-      />
-      <FilterPill
-        label={`${t('memories.filterMonth')}: ${month === 'all' ? t('memories.allMonths') : monthName(month, language)}`}
-        text={month === 'all' ? t('memories.allMonths') : monthName(month, language)}
-        onPress={() => setFilterList('month')}
-      />
-    </View>
-  );
-
   const body = () => {
     if (loading) {
       return (
@@ -331,7 +293,7 @@ export default function MemoriesScreen() {
                 </Pressable>
               );
               })}
-              {filters()}
+              <MemoryFilterPills year={year} month={month} onOpen={setFilterList} />
             </View>
           ) : null
         }
@@ -339,109 +301,34 @@ export default function MemoriesScreen() {
     );
   };
 
-  const shownPhoto = viewerAt === null ? null : photos[viewerAt];
-  const mayDelete = shownPhoto ? canDeleteMemory(shownPhoto, planById.get(shownPhoto.plan_id)?.user_id ?? null, user?.id ?? null) : false;
-
   return (
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-background">
       {header()}
       {notice ? <ErrorState compact message={t(notice)} /> : null}
       {body()}
 
-      <Sheet visible={filterList !== null} onClose={() => setFilterList(null)} maxHeight={0.7}>
-        <ScrollView contentContainerClassName="px-xl pb-xl">
-          <Text accessibilityRole="header" className="mb-md font-display text-2xl text-textPrimary">
-            {filterList === 'month' ? t('memories.filterMonth') : t('memories.filterYear')}
-          </Text>
-          {(filterList === 'month' ? months : years).map((choice) => {
-            const chosen = filterList === 'month' ? month === choice : year === choice;
-            const label =
-              choice === 'all'
-                ? filterList === 'month'
-                  ? t('memories.allMonths')
-                  : t('memories.allYears')
-                : filterList === 'month'
-                  ? monthName(choice, language)
-                  : choice;
-            return (
-              <Pressable
-                key={choice}
-                {...choiceState('button', chosen)}
-                onPress={() => {
-                  if (filterList === 'month') setMonth(choice);
-                  else {
-                    setYear(choice);
-                    setMonth('all');
-                  }
-                  setFilterList(null);
-                }}
-                className="flex-row items-center justify-between border-b border-border py-md"
-              >
-                <Text className="font-sans text-base text-textPrimary">{label}</Text>
-                {chosen ? <Ionicons name="checkmark" size={18} color={palette.primary} /> : null}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </Sheet>
+      <MemoryFilterSheet
+        list={filterList}
+        choices={filterList === 'month' ? months : years}
+        chosen={filterList === 'month' ? month : year}
+        onPick={(choice) => {
+          if (filterList === 'month') setMonth(choice);
+          else {
+            setYear(choice);
+            setMonth('all');
+          }
+        }}
+        onClose={() => setFilterList(null)}
+      />
 
-      <Modal visible={viewerAt !== null} transparent animationType="fade" onRequestClose={() => setViewerAt(null)}>
-        <View className="flex-1" style={{ backgroundColor: 'black' }}>
-          <FlatList
-            data={photos}
-            keyExtractor={(m) => m.id}
-            horizontal
-            pagingEnabled
-            initialScrollIndex={viewerAt ?? 0}
-            getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-            onMomentumScrollEnd={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
-              setViewerAt(viewerPage(event.nativeEvent.contentOffset.x, width, photos.length))
-            }
-            renderItem={({ item }) => (
-              // A horizontal list gives its pages no height of their own: each page is the window's size.
-              <View style={{ width, height }} className="items-center justify-center">
-                {item.image_url ? (
-                  <Image testID="memory-viewer-photo" source={{ uri: item.image_url }} style={{ width, height }} resizeMode="contain" />
-                ) : (
-                  <Ionicons name="image-outline" size={48} color="white" />
-                )}
-              </View>
-            )}
-          />
-          <SafeAreaView className="absolute left-0 right-0 top-0 flex-row items-center px-lg pt-md">
-            <CloseButton variant="overlay" onPress={() => setViewerAt(null)} />
-            {photos.length > 1 && viewerAt !== null ? (
-              <Text className="flex-1 pr-touch text-center font-sans-medium text-sm text-white">
-                {`${viewerAt + 1} / ${photos.length}`}
-              </Text>
-            ) : null}
-          </SafeAreaView>
-          {shownPhoto ? (
-            <View className="absolute bottom-0 left-0 right-0 flex-row items-end gap-md px-xl pb-2xl pt-lg" style={{ backgroundColor: 'rgba(0,0,0,0.55)' }}>
-              <View className="flex-1 gap-xs">
-                <Text numberOfLines={1} className="font-sans-semibold text-base text-white">
-                  {albumPlan?.title ?? t('memories.memory')}
-                </Text>
-                {shownPhoto.caption ? <Text className="font-sans text-sm text-white">{shownPhoto.caption}</Text> : null}
-              </View>
-              {mayDelete ? (
-                <Pressable accessibilityRole="button" accessibilityLabel={t('common.delete')} onPress={() => setConfirming(shownPhoto)} className="h-touch w-touch items-center justify-center">
-                  <Ionicons name="trash-outline" size={22} color="white" />
-                </Pressable>
-              ) : null}
-            </View>
-          ) : null}
-          <Dialog
-            visible={confirming !== null}
-            title={t('memories.deleteTitle')}
-            body={t('memories.deleteBody')}
-            destructive
-            confirmLabel={t('common.delete')}
-            onConfirm={() => void confirmDelete()}
-            onClose={() => setConfirming(null)}
-          />
-        </View>
-      </Modal>
+      <MemoryViewer
+        photos={photos}
+        at={viewerAt}
+        onMove={setViewerAt}
+        title={albumPlan?.title ?? t('memories.memory')}
+        mayDelete={(memory) => canDeleteMemory(memory, planById.get(memory.plan_id)?.user_id ?? null, user?.id ?? null)}
+        onDelete={remove}
+      />
 
       <AddMemoriesSheet
         visible={sheetVisible}
@@ -459,16 +346,6 @@ function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} className="h-touch w-touch items-center justify-center rounded-full bg-primary">
       <Ionicons name="add" size={24} color={palette.primaryForeground} />
-    </Pressable>
-  );
-}
-
-function FilterPill({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
-  const palette = usePalette();
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} className="flex-row items-center gap-xs rounded-pill border border-border px-lg py-sm">
-      <Text className="font-sans-medium text-sm text-textPrimary">{text}</Text>
-      <Ionicons name="chevron-down" size={14} color={palette.textSecondary} />
     </Pressable>
   );
 }

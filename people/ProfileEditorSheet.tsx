@@ -1,87 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
-import type { Audience } from '../account/preferences';
 import { TEXT_LIMITS } from '../config/textLimits';
 import { todayISO } from '../dates';
 import { SystemDatePicker } from '../platform/datePicker';
-import { Avatar, Button, ClearButton, CloseButton, Input, RemoveButton, Sheet } from '../ui';
+import { Avatar, Button, ClearButton, CloseButton, Input, Sheet } from '../ui';
 import { usePalette } from '../ui/usePalette';
 import { matchCities, isKnownCity } from './cities';
 import { PHONE_CODES } from './phoneCodes';
-import {
-  AUDIENCES,
-  BIO_LIMIT,
-  birthdayPickerDay,
-  nextSocialRow,
-  ownShownName,
-  SOCIAL_HOSTS,
-  SOCIAL_LABELS,
-  SOCIAL_PLATFORMS,
-  type SocialPlatform,
-} from './profileEditor';
-import { choiceState } from '../ui/accessibility';
+import { AudienceSelector, SocialLinksEditor } from './ProfileEditorFields';
+import { BIO_LIMIT, birthdayPickerDay, ownShownName } from './profileEditor';
 import { useProfileEditor } from './useProfileEditor';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 // The birthday field's inset, its glyph and the gap between them: the clear button sits just
 // before the glyph, over the field, so that the two buttons are siblings rather than nested.
 const FIELD_INSET = 16;
 const FIELD_GLYPH = 18;
 const FIELD_GAP = 8;
-
-const AUDIENCE_GLYPH: Record<Audience, Glyph> = {
-  public: 'earth-outline',
-  friends: 'people-outline',
-  private: 'lock-closed-outline',
-};
-const PLATFORM_GLYPH: Record<SocialPlatform, Glyph> = {
-  facebook: 'logo-facebook',
-  instagram: 'logo-instagram',
-  twitter: 'logo-twitter',
-  github: 'logo-github',
-  tiktok: 'musical-notes',
-};
-
-function AudienceSelector({
-  value,
-  onChange,
-  field,
-}: {
-  value: Audience;
-  onChange: (audience: Audience) => void;
-  field: string;
-}) {
-  const { t } = useTranslation();
-  const palette = usePalette();
-  return (
-    <View className="flex-row gap-sm" testID={`audience-${field}`}>
-      {AUDIENCES.map((audience) => {
-        const selected = audience === value;
-        const tone = selected ? palette.primary : palette.textSecondary;
-        return (
-          <Pressable
-            key={audience}
-            {...choiceState('button', selected)}
-            accessibilityLabel={`${field}: ${t(`settings.visibility.${audience}`)}`}
-            onPress={() => onChange(audience)}
-            className={`flex-1 flex-row items-center justify-center gap-xs rounded-field border py-sm ${selected ? 'bg-muted' : ''}`}
-            style={{ borderColor: selected ? palette.primary : palette.border }}
-          >
-            <Ionicons name={AUDIENCE_GLYPH[audience]} size={14} color={tone} />
-            <Text className="font-sans text-xs" style={{ color: tone }}>
-              {t(`settings.visibility.${audience}`)}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
 
 type ProfileEditorSheetProps = {
   visible: boolean;
@@ -237,61 +175,9 @@ export function ProfileEditorSheet({ visible, opening, onClose, onFailureWhileCl
         <AudienceSelector field="phone" value={draft.audiences.phone_visibility} onChange={(a) => setAudience('phone_visibility', a)} />
 
         <Text className="font-sans-semibold text-base text-textPrimary">{t('settings.socialLinks')}</Text>
-        {draft.socialLinks.map((row, index) => {
-          const host = (SOCIAL_HOSTS as Record<string, string>)[row.platform] ?? SOCIAL_HOSTS.instagram;
-          const update = (patch: Partial<typeof row>) =>
-            setDraft((held) => ({
-              ...held,
-              socialLinks: held.socialLinks.map((r, i) => (i === index ? { ...r, ...patch } : r)),
-            }));
-          return (
-            <View key={index} className="gap-sm rounded-field border border-border p-md">
-              <View className="flex-row items-center gap-sm">
-                {SOCIAL_PLATFORMS.map((platform) => {
-                  const selected = row.platform === platform;
-                  return (
-                    <Pressable
-                      key={platform}
-                      accessibilityLabel={SOCIAL_LABELS[platform]}
-                      {...choiceState('button', selected)}
-                      hitSlop={8}
-                      onPress={() => update({ platform })}
-                      className={`h-9 w-9 items-center justify-center rounded-pill ${selected ? 'bg-primary' : 'bg-muted'}`}
-                    >
-                      <Ionicons
-                        name={PLATFORM_GLYPH[platform]}
-                        size={16}
-                        color={selected ? palette.primaryForeground : palette.textPrimary}
-                      />
-                    </Pressable>
-                  );
-                })}
-                <Text className="flex-1 font-sans-medium text-xs uppercase text-textSecondary">{row.platform}</Text>
-                {draft.socialLinks.length > 1 ? (
-                  <RemoveButton
-                    accessibilityLabel={t('settings.removeSocialLink')}
-                    onPress={() =>
-                      setDraft((held) => ({ ...held, socialLinks: held.socialLinks.filter((_, i) => i !== index) }))
-                    }
-                  />
-                ) : null}
-              </View>
-              <Input
-                accessibilityLabel={`${t('settings.socialLinks')} ${index + 1}`}
-                maxLength={TEXT_LIMITS.socialLink}
-                placeholder={t('settings.socialPlaceholder', { host })}
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={row.value}
-                onChangeText={(value) => update({ value })}
-              />
-            </View>
-          );
-        })}
-        <Button
-          variant="secondary"
-          label={t('settings.addSocialLink')}
-          onPress={() => setDraft((held) => ({ ...held, socialLinks: [...held.socialLinks, nextSocialRow(held.socialLinks)] }))}
+        <SocialLinksEditor
+          links={draft.socialLinks}
+          onChange={(change) => setDraft((held) => ({ ...held, socialLinks: change(held.socialLinks) }))}
         />
         <AudienceSelector
           field="social_links"

@@ -6,12 +6,8 @@ import { Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../account/AuthProvider';
-import { ageFrom, formatBirthday, isIsoDay } from '../dates';
-import { uiLanguageOf } from '../i18n';
 import {
-  Avatar,
   BackButton,
-  Badge,
   Button,
   CloseButton,
   Dialog,
@@ -22,15 +18,12 @@ import {
   SkeletonLines,
 } from '../ui';
 import { usePalette } from '../ui/usePalette';
-import { usePressed } from '../ui/usePressed';
-import { BioText } from './BioText';
-import { handleLine, profileName } from './names';
-import { mailtoLink, openProfileLink, socialIcon, socialLinkUrl, telLink } from './profileLinks';
+import { profileName } from './names';
+import { ProfileCard } from './ProfileCard';
 import { useOtherProfile } from './useOtherProfile';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-const COVER_HEIGHT = 188;
 // Fixed dims over which a panel or a photo is shown, the same in both themes.
 const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.4)';
 const VIEWER_BACKDROP = 'rgba(0, 0, 0, 0.9)';
@@ -51,48 +44,6 @@ function ProfileSkeleton() {
         <RowSkeleton />
       </View>
     </ScreenSkeleton>
-  );
-}
-
-function ContactRow({
-  icon,
-  label,
-  value,
-  onPress,
-}: {
-  icon: Glyph;
-  label: string;
-  value: string;
-  onPress?: () => void;
-}) {
-  const palette = usePalette();
-  const [pressed, pressHandlers] = usePressed();
-  const content = (
-    <>
-      <View className="h-9 w-9 items-center justify-center rounded-pill bg-muted">
-        <Ionicons name={icon} size={16} color={palette.textSecondary} />
-      </View>
-      <View className="flex-1 gap-xs">
-        <Text className="font-sans-semibold text-eyebrow uppercase text-textSecondary" style={{ letterSpacing: 1.2 }}>
-          {label}
-        </Text>
-        <Text className="font-sans text-base text-textPrimary">{value}</Text>
-      </View>
-      {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.primary} /> : null}
-    </>
-  );
-  if (!onPress) return <View className="flex-row items-center gap-md py-sm">{content}</View>;
-  return (
-    <Pressable
-      {...pressHandlers}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${value}`}
-      onPress={onPress}
-      className="flex-row items-center gap-md rounded-field border px-md py-sm"
-      style={{ borderColor: palette.primaryRing, backgroundColor: pressed ? palette.muted : palette.background, opacity: pressed ? 0.8 : 1 }}
-    >
-      {content}
-    </Pressable>
   );
 }
 
@@ -172,7 +123,7 @@ export default function ProfileScreen() {
 
 /** Another user's profile: what its owner lets this viewer see, and the friendship and block actions. */
 function OtherProfile() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const router = useRouter();
   const palette = usePalette();
   const { user } = useAuth();
@@ -227,25 +178,7 @@ function OtherProfile() {
     );
   }
 
-  const name = profileName(profile);
-  const shownName = name ?? t('friends.unnamed');
-  const handle = handleLine(profile);
-  const birthday = profile.birthday && isIsoDay(profile.birthday) ? profile.birthday : null;
-  const contacts: { key: string; icon: Glyph; label: string; value: string; onPress?: () => void }[] = [];
-  if (profile.email) {
-    const link = mailtoLink(profile.email);
-    contacts.push({ key: 'email', icon: 'mail-outline', label: t('settings.email'), value: profile.email, onPress: () => openProfileLink(link) });
-  }
-  if (profile.phone) {
-    const link = telLink(profile.phone);
-    contacts.push({ key: 'phone', icon: 'call-outline', label: t('settings.phone'), value: profile.phone, onPress: () => openProfileLink(link) });
-  }
-  if (profile.city) contacts.push({ key: 'city', icon: 'location-outline', label: t('settings.city'), value: profile.city });
-  if (birthday) {
-    const value = `${formatBirthday(birthday, uiLanguageOf(i18n.language))} · ${t('friends.yearsOld', { count: ageFrom(birthday) })}`;
-    contacts.push({ key: 'birthday', icon: 'gift-outline', label: t('settings.birthday'), value });
-  }
-  const socials = Object.entries(profile.social_links ?? {});
+  const shownName = profileName(profile) ?? t('friends.unnamed');
   const isMine = status.requester !== null && status.requester === myId;
 
   const actions = () => {
@@ -294,81 +227,9 @@ function OtherProfile() {
         <BackButton fallback="/(tabs)/friends" />
       </View>
       <ScrollView contentContainerClassName="px-xl pb-4xl">
-        <View className="overflow-hidden rounded-card border border-border bg-surface">
-          {profile.cover_url ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('settings.coverPhoto')}
-              onPress={() => setViewed(profile.cover_url)}
-            >
-              <Image source={{ uri: profile.cover_url }} resizeMode="cover" style={{ width: '100%', height: COVER_HEIGHT }} />
-            </Pressable>
-          ) : (
-            <View className="items-center justify-center bg-muted" style={{ height: COVER_HEIGHT }}>
-              <Ionicons name="image-outline" size={32} color={palette.textSecondary} />
-            </View>
-          )}
-          <View className="items-center gap-sm px-xl pb-xl" style={{ marginTop: -58 }}>
-            <View className="rounded-pill" style={{ borderWidth: 4, borderColor: palette.surface }}>
-              {profile.avatar_url ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('settings.profilePhoto')}
-                  onPress={() => setViewed(profile.avatar_url)}
-                >
-                  <Avatar size="xl" name={name} uri={profile.avatar_url} />
-                </Pressable>
-              ) : (
-                <Avatar size="xl" name={name} />
-              )}
-            </View>
-            <Text accessibilityRole="header" className="text-center font-display text-3xl text-textPrimary">
-              {shownName}
-            </Text>
-            {handle ? <Text className="font-sans text-base text-textSecondary">{handle}</Text> : null}
-            {profile.bio ? (
-              <View className="self-stretch pt-sm">
-                <BioText bio={profile.bio} />
-              </View>
-            ) : null}
-          </View>
-          {/* Also without contact rows when there is a message or a link, so neither is ever hidden. */}
-          {contacts.length > 0 || message || socials.length > 0 ? (
-            <View className="gap-sm border-t border-border px-xl py-lg">
-              {contacts.map(({ key, ...row }) => (
-                <ContactRow key={key} {...row} />
-              ))}
-              {message ? (
-                <Text accessibilityRole="alert" className="text-center font-sans text-label text-danger">
-                  {t(message)}
-                </Text>
-              ) : null}
-              {socials.length > 0 ? (
-                <View className="flex-row flex-wrap gap-sm pt-sm">
-                  {socials.map(([key, link]) => (
-                    <Pressable
-                      key={key}
-                      accessibilityRole="button"
-                      accessibilityLabel={key}
-                      onPress={() => openProfileLink(socialLinkUrl(link))}
-                      className="h-11 w-11 items-center justify-center rounded-pill bg-muted"
-                    >
-                      <Ionicons name={socialIcon(key)} size={20} color={palette.textPrimary} />
-                    </Pressable>
-                  ))}
-                </View>
-              ) : null}
-            </View>
-          ) : null}
-          <View className="flex-row items-center gap-sm border-t border-border px-xl py-lg">
-            <View className="flex-1">
-              {profile.friend_count !== null && profile.friend_count !== undefined ? (
-                <Badge tone="neutral" label={t('friends.friendCount', { count: profile.friend_count })} />
-              ) : null}
-            </View>
-            {actions()}
-          </View>
-        </View>
+        <ProfileCard profile={profile} message={message} onViewPhoto={setViewed}>
+          {actions()}
+        </ProfileCard>
       </ScrollView>
       <OptionsSheet
         visible={optionsOpen}
