@@ -78,6 +78,14 @@ describe('platform layer', () => {
     }
   });
 
+  it('gives every connection to the database the hosted search path and time zone', async () => {
+    // Stored on the database itself, so a client that sets nothing (psql, a hosted tool) gets them too.
+    const { rows } = await db.query<{ setconfig: string[] }>(
+      'select setconfig from pg_db_role_setting where setrole = 0 and setdatabase = (select oid from pg_database where datname = current_database())',
+    );
+    assert.deepEqual(rows.map((r) => [...r.setconfig].sort()), [['TimeZone=UTC', 'search_path="$user", public, extensions']]);
+  });
+
   it('refuses a role outside the three API roles', async () => {
     await assert.rejects(runAsRole(db, { role: 'postgres' as never }, (tx) => tx.query('select 1')), /Unknown database role/);
   });

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +10,16 @@ import { startBackend, type RunningBackend } from '../src/app';
 import type { Db } from '../src/context';
 import { openDb, snapshotDb } from '../src/db';
 import { Mailbox, type Mail } from '../src/mail';
-import { migrate, MIGRATIONS_DIR, type MigrateOptions } from '../src/migrate';
+import {
+  applyPlatform,
+  migrate,
+  MIGRATIONS_DIR,
+  NEW_DATABASE_DIR,
+  PLATFORM_DIR,
+  REPO_ROOT,
+  SEED_FILE,
+  type MigrateOptions,
+} from '../src/migrate';
 import {
   loadSettings,
   type AuthSettings,
@@ -33,6 +42,8 @@ export type TestDbOptions = Pick<MigrateOptions, 'migrationsDir' | 'seedFile'> &
  */
 export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb> {
   const serverUrl = process.env.TEST_DATABASE_URL;
+  const custom = Boolean(options.migrationsDir || options.seedFile);
+  if (serverUrl && !custom) return copyOfTemplate(serverUrl, options.seed ?? false);
   let db: Db;
   let dropDatabase: () => Promise<void> = async () => undefined;
   if (serverUrl) {
@@ -40,7 +51,6 @@ export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb>
     db = await openDb({ url: empty.url });
     dropDatabase = empty.drop;
   } else {
-    const custom = Boolean(options.migrationsDir || options.seedFile);
     if (!custom) return withDrop(await snapshotCopy(options.seed ? 'seeded' : 'plain', { seed: options.seed ?? false }), async () => undefined);
     db = await snapshotCopy('platform', { migrationsDir: NOWHERE, seedFile: NOWHERE, seed: false });
   }
@@ -62,11 +72,100 @@ export async function createTestDb(options: TestDbOptions = {}): Promise<TestDb>
 export async function emptyTestDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) return { url: undefined, drop: async () => undefined };
+  // The backend lays its roles down on start, and roles belong to the whole server: have them made
+  // once, under the template's lock, before test files side by side each try to.
+  await migratedTemplate(serverUrl, false);
+  return newDatabase(serverUrl);
+}
+
+async function newDatabase(serverUrl: string, template?: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tesvola_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  await adminQuery(serverUrl, `create database ${name}`);
+  await adminQuery(serverUrl, template ? `create database ${name} template ${template}` : `create database ${name}`);
+  return { url: databaseUrl(serverUrl, name), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
+}
+
+function databaseUrl(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
+  return url.toString();
+}
+
+/*
+ * On a server, a test database is a copy of a template migrated once per server: copying takes a
+ * few tens of milliseconds where applying the platform and every migration takes a third of a
+ * second. The template's name carries a hash of the files that built it, so a changed migration
+ * gets a template of its own, and test files starting side by side build it once, in turn, under
+ * an advisory lock.
+ */
+const templates = new Map<string, Promise<string>>();
+/** Any number, the same in every test process: the advisory lock the template is built under. */
+const TEMPLATE_LOCK = 7_417_320_455;
+
+function migratedTemplate(serverUrl: string, seed: boolean): Promise<string> {
+  const key = `${seed ? 'seeded' : 'plain'} ${serverUrl}`;
+  let made = templates.get(key);
+  if (!made) {
+    made = buildTemplate(serverUrl, seed);
+    templates.set(key, made);
+    made.catch(() => templates.delete(key));
+  }
+  return made;
+}
+
+async function buildTemplate(serverUrl: string, seed: boolean): Promise<string> {
+  const name = `tesvola_template_${seed ? 'seeded' : 'plain'}_${templateHash(seed)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+    const found = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rows.length > 0) return name;
+    // Built under another name and renamed once complete, so a run stopped halfway leaves no
+    // template that looks finished.
+    const building = `${name}_building`;
+    await admin.query(`drop database if exists ${building} with (force)`);
+    await admin.query(`create database ${building}`);
+    const db = await openDb({ url: databaseUrl(serverUrl, building) });
+    try {
+      await migrate(db, { seed });
+    } finally {
+      await db.close();
+    }
+    // Nobody may connect to it: a copy is refused while anyone is.
+    await admin.query(`alter database ${building} with allow_connections false`);
+    await admin.query(`alter database ${building} rename to ${name}`);
+    return name;
+  } finally {
+    await admin.end();
+  }
+}
+
+function templateHash(seed: boolean): string {
+  const hash = createHash('sha256');
+  const files = [PLATFORM_DIR, NEW_DATABASE_DIR, MIGRATIONS_DIR].flatMap((dir) =>
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()
+      .map((f) => path.join(dir, f)),
+  );
+  if (seed && existsSync(SEED_FILE)) files.push(SEED_FILE);
+  for (const file of files) hash.update(`${path.relative(REPO_ROOT, file)}\0${readFileSync(file, 'utf8')}\0`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function copyOfTemplate(serverUrl: string, seed: boolean): Promise<TestDb> {
+  const copy = await newDatabase(serverUrl, await migratedTemplate(serverUrl, seed));
+  const db = await openDb({ url: copy.url });
+  try {
+    // A copy doesn't carry the template's `alter database ... set` settings; the platform layer,
+    // run on every backend start anyway, sets them again.
+    await applyPlatform(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    await copy.drop().catch(() => undefined);
+    throw error;
+  }
+  return withDrop(db, copy.drop);
 }
 
 /**
