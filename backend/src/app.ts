@@ -12,7 +12,7 @@ import { verifyToken } from './auth/tokens';
 import type { BackendContext, Db, RequestClaims } from './context';
 import { openDb } from './db';
 import { functionRoutes } from './functions';
-import { isOwnHost, normalOrigin, ownOrigins } from './hosts';
+import { frontGate } from './gate';
 import { apiBodyCap } from './limits';
 import { Mailbox, mailboxPage } from './mail';
 import { ensurePrivateDir } from './private-files';
@@ -50,17 +50,6 @@ export function clientAddress(c: Context): string {
 }
 
 export const isLoopback = (c: Context) => LOOPBACK.has(clientAddress(c));
-
-/** Requests that carry no key by design: preflights, health, and links meant for <img> tags (the mailbox and the development issuer are let through before). */
-function keyless(c: Context): boolean {
-  const path = c.req.path;
-  if (c.req.method === 'OPTIONS') return true;
-  if (path === '/health') return true;
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') {
-    return /^\/storage\/v1\/(object|render\/image)\/(public|sign)\//.test(path);
-  }
-  return false;
-}
 
 function bearerOf(headers: Pick<Headers, 'get'>): string | undefined {
   const match = /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '');
@@ -103,83 +92,30 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
   const devIdp = settings.auth.devIdp ? await DevIdp.create(settings.auth.publicUrl) : null;
   const verifier = new IdTokenVerifier(settings, devIdp);
   const app = new Hono();
-  const webOrigins = new Set(settings.webOrigins.map(normalOrigin));
-  const foreignOrigin = (c: Context) => c.json({ message: 'Requests from this origin are not allowed here' }, 403);
+  const gate = frontGate(settings);
 
   app.use('*', async (c, next) => {
-    // Only requests addressed to this backend by name: a rebound DNS name or a forged Host is refused.
-    if (!isOwnHost(settings, c.req.header('host') ?? new URL(c.req.url).host)) {
-      return c.json({ message: 'This backend does not answer to that host name' }, 403);
+    const verdict = await gate({
+      method: c.req.method,
+      path: c.req.path,
+      host: c.req.header('host') ?? new URL(c.req.url).host,
+      header: (name) => c.req.header(name),
+    });
+    if ('answer' in verdict) {
+      const { status, headers, body } = verdict.answer;
+      return new Response(body, { status, headers });
     }
-    const path = c.req.path;
-    const origin = c.req.header('origin');
-    // The mailbox holds every code and link: no CORS, and no page of another origin may ask.
-    if (path === '/mail' || path.startsWith('/mail/')) {
-      if (origin !== undefined && !ownOrigins(settings).has(normalOrigin(origin))) return foreignOrigin(c);
-      return next();
-    }
-    // The development issuer signs anyone in, so it answers the web app's own pages only.
-    if (path === '/dev-idp' || path.startsWith('/dev-idp/')) {
-      if (origin === undefined) return next();
-      if (!webOrigins.has(normalOrigin(origin))) return foreignOrigin(c);
-      c.header('Access-Control-Allow-Origin', origin);
-      c.header('Vary', 'Origin');
-      if (c.req.method === 'OPTIONS') {
-        return c.body(null, 204, {
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'content-type',
-          'Access-Control-Max-Age': '600',
-        });
-      }
-      return next();
-    }
-    const cors = !path.startsWith('/functions/v1');
-    if (cors && c.req.method === 'OPTIONS') {
-      return c.body(null, 204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers':
-          c.req.header('access-control-request-headers') ??
-          'authorization, apikey, x-client-info, content-type, x-supabase-api-version, prefer, range, accept-profile, content-profile, x-upsert, x-retry-count, cache-control, x-metadata',
-        'Access-Control-Max-Age': '86400',
-        Vary: 'Access-Control-Request-Headers',
-      });
-    }
-    if (cors) {
-      c.header('Access-Control-Allow-Origin', '*');
-      c.header('Access-Control-Expose-Headers', EXPOSED);
-    }
-    if (!keyless(c)) {
-      const apikey = c.req.header('apikey')?.trim();
-      if (!apikey) {
-        return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
-      }
-      const known = safeEqual(apikey, settings.publishableKey) || safeEqual(apikey, settings.serviceRoleKey) || (await isOwnJwt(apikey));
-      if (!known) {
-        return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
-      }
-    }
+    for (const [name, value] of Object.entries(verdict.pass)) c.header(name, value);
     await next();
-    if (cors && !c.res.headers.get('access-control-allow-origin')) {
+    if (verdict.cors && !c.res.headers.get('access-control-allow-origin')) {
       // A handler built its own Response; give it the CORS headers too.
       const res = c.res;
       const headers = new Headers(res.headers);
-      headers.set('Access-Control-Allow-Origin', '*');
-      headers.set('Access-Control-Expose-Headers', EXPOSED);
+      for (const [name, value] of Object.entries(verdict.pass)) headers.set(name, value);
       c.res = undefined;
       c.res = new Response(res.body, { status: res.status, statusText: res.statusText, headers });
     }
   });
-
-  async function isOwnJwt(key: string): Promise<boolean> {
-    if (key.split('.').length !== 3) return false;
-    try {
-      const claims = await verifyToken(settings.jwtSecret, key);
-      return claims.role === 'anon' || claims.role === 'service_role';
-    } catch {
-      return false;
-    }
-  }
 
   app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
 
@@ -246,11 +182,9 @@ export async function createBackend(db: Db, settings: BackendSettings, mailbox =
     return c.json({ message: 'Internal server error' }, 500);
   });
 
-  const hotRoute = restNodeRoute(settings, rest, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': EXPOSED });
+  const hotRoute = restNodeRoute(gate, rest);
   return { app, ctx, mailbox, limiter, devIdp, hotRoute };
 }
-
-const EXPOSED = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Content-Type, Content-Length, ETag';
 
 export type RunningBackend = Backend & {
   db: Db;

@@ -3,6 +3,8 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { SignJWT } from 'jose';
+
 import { createBackend, type Backend } from '../src/app';
 import { MAX_API_BODY_BYTES } from '../src/limits';
 import { Mailbox } from '../src/mail';
@@ -43,6 +45,8 @@ describe('the data API on Node request and response', () => {
   let host: string;
   let token: string;
   let planId: string;
+  let ownRoleToken: string;
+  let foreignRoleToken: string;
 
   before(async () => {
     backend = await startTestBackend();
@@ -50,6 +54,11 @@ describe('the data API on Node request and response', () => {
     token = (await me.client.auth.getSession()).data.session!.access_token;
     const plan = await me.client.from('plans').insert({ title: 'Picnic', event_date: '2026-05-01', category: 'birthday' }).select('id').single();
     planId = (plan.data as { id: string }).id;
+    // A role token as a legacy anon key is: accepted as the apikey when this backend signed it.
+    const roleToken = (secret: string) =>
+      new SignJWT({ role: 'anon' }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt().setExpirationTime('1h').sign(new TextEncoder().encode(secret));
+    ownRoleToken = await roleToken(backend.settings.jwtSecret);
+    foreignRoleToken = await roleToken(`another-${backend.settings.jwtSecret}`);
     built = await createBackend(backend.db, backend.settings, new Mailbox({ quiet: true }));
     server = createServer((req, res) => {
       if (!built.hotRoute(req, res)) {
@@ -79,6 +88,7 @@ describe('the data API on Node request and response', () => {
     ['a forged token', '/rest/v1/plans', () => ({ headers: signedIn({ Authorization: `Bearer ${token.slice(0, -3)}abc` }) })],
     ['an answer type it cannot give', '/rest/v1/plans', () => ({ headers: signedIn({ Accept: 'text/csv' }) })],
     ['the service role', '/rest/v1/plans?select=title', () => ({ headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` } })],
+    ['a role token signed here as the apikey', '/rest/v1/rpc/search_users?p_query=nobody', () => ({ headers: { apikey: ownRoleToken } })],
   ];
   for (const [what, template, init] of taken) {
     it(`answers ${what} exactly as the general path does`, async () => {
@@ -95,10 +105,38 @@ describe('the data API on Node request and response', () => {
     });
   }
 
+  const sendBoth = async (path: string, sent: Sent & { host?: string }) => {
+    const fast = await send(port, sent.host ?? host, path, sent);
+    const general = await built.app.fetch(
+      new Request(`http://${sent.host ?? host}${path}`, { method: sent.method ?? 'GET', headers: sent.headers, body: sent.body }),
+    );
+    return { fast, general: { status: general.status, headers: answerHeaders(general.headers.entries()), body: await general.text() } };
+  };
+
+  const rpcPost = (headers: Record<string, string>): Sent => ({ method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '{"p_query":"nobody"}' });
+  const refused: [string, string, () => Sent & { host?: string }, number, string, boolean][] = [
+    ['another Host', '/rest/v1/plans', () => ({ host: 'evil.example', headers: signedIn() }), 403, 'This backend does not answer to that host name', false],
+    ['another Host, to a procedure by POST', '/rest/v1/rpc/search_users', () => ({ host: 'localhost.evil.example:54321', ...rpcPost(signedIn()) }), 403, 'This backend does not answer to that host name', false],
+    ['no apikey', '/rest/v1/plans', () => ({ headers: { Authorization: `Bearer ${token}` } }), 401, 'No API key found in request', true],
+    ['no apikey, to a procedure by POST', '/rest/v1/rpc/search_users', () => rpcPost({ Authorization: `Bearer ${token}` }), 401, 'No API key found in request', true],
+    ['an unknown apikey', '/rest/v1/plans', () => ({ headers: signedIn({ apikey: 'sb_publishable_someone_else' }) }), 401, 'Invalid API key', true],
+    ['a user\'s own token as the apikey', '/rest/v1/plans', () => ({ headers: signedIn({ apikey: token }) }), 401, 'Invalid API key', true],
+    ['a role token of another secret', '/rest/v1/plans', () => ({ headers: { apikey: foreignRoleToken } }), 401, 'Invalid API key', true],
+  ];
+  for (const [what, path, init, status, message, cors] of refused) {
+    it(`refuses ${what} with the general path's answer`, async () => {
+      const { fast, general } = await sendBoth(path, init());
+      assert.equal(fast.status, status);
+      assert.equal((JSON.parse(fast.body) as { message: string }).message, message);
+      assert.equal(fast.headers['access-control-allow-origin'], cors ? '*' : undefined);
+      assert.deepEqual(
+        { status: fast.status, headers: answerHeaders(Object.entries(fast.headers) as [string, string][]), body: fast.body },
+        general,
+      );
+    });
+  }
+
   const left: [string, string, () => Sent & { host?: string }][] = [
-    ['another Host', '/rest/v1/plans', () => ({ host: 'evil.example', headers: signedIn() })],
-    ['no apikey', '/rest/v1/plans', () => ({ headers: { Authorization: `Bearer ${token}` } })],
-    ['an unknown apikey', '/rest/v1/plans', () => ({ headers: signedIn({ apikey: 'sb_publishable_someone_else' }) })],
     ['a preflight', '/rest/v1/plans', () => ({ method: 'OPTIONS', headers: { Origin: 'http://localhost:8081' } })],
     ['a table write', '/rest/v1/plans', () => ({ method: 'POST', headers: signedIn({ 'Content-Type': 'application/json' }), body: '{}' })],
     ['an update', '/rest/v1/plans?id=eq.:plan', () => ({ method: 'PATCH', headers: signedIn({ 'Content-Type': 'application/json' }), body: '{}' })],

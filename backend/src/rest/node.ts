@@ -1,9 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isOwnHost } from '../hosts';
+import type { Gate } from '../gate';
 import { MAX_API_BODY_BYTES } from '../limits';
-import { safeEqual } from '../secrets';
-import type { BackendSettings } from '../settings';
 import type { HeaderReader, RestApi, RestTarget } from './index';
 
 /** A table or procedure name the fast path takes as it stands; anything else goes the general way. */
@@ -16,12 +14,12 @@ export type NodeRoute = (request: IncomingMessage, response: ServerResponse) => 
  * most: GET and HEAD of a table or procedure, and POST of a procedure with a small body. Web
  * Request/Response objects and their streams cost more than the statement on a small answer.
  *
- * It takes only requests the general path would let through untouched (the backend's own Host, a
- * known apikey, no preflight) and answers them with the same headers; every other request,
- * refusals included, returns false and is answered by the general path, so each refusal has one
- * home.
+ * What it takes passes the same gate as every other request, which refuses it, or names the
+ * headers its answer carries, exactly as in front of the general path. Anything else returns false
+ * and is answered by the general path: other methods and names, preflights, and bodies without a
+ * length or past the cap, whose refusal is the general path's.
  */
-export function restNodeRoute(settings: BackendSettings, api: RestApi, corsHeaders: Record<string, string>): NodeRoute {
+export function restNodeRoute(gate: Gate, api: RestApi): NodeRoute {
   return (request, response) => {
     const method = request.method ?? '';
     const raw = request.url ?? '';
@@ -35,31 +33,40 @@ export function restNodeRoute(settings: BackendSettings, api: RestApi, corsHeade
     const length = Number(request.headers['content-length']);
     // A body without a length, or past the cap, is left to the general path's cap.
     if (body && !(Number.isInteger(length) && length >= 0 && length <= MAX_API_BODY_BYTES)) return false;
-    if (!isOwnHost(settings, request.headers.host)) return false;
-    const apikey = header(request, 'apikey')?.trim();
-    if (!apikey || !(safeEqual(apikey, settings.publishableKey) || safeEqual(apikey, settings.serviceRoleKey))) return false;
 
-    const target: RestTarget = procedure ? { procedure: match[2] } : { table: match[2] };
-    const headers: HeaderReader = { get: (name) => header(request, name) };
-    const url = new URL(raw, 'http://backend');
-    api
-      .answer({ method, url, headers, text: () => readText(request) }, target)
-      .then((answer) => {
-        response.writeHead(answer.status, { ...answer.headers, ...corsHeaders });
-        response.end(answer.body ?? undefined);
+    const headers: HeaderReader = { get: (name) => header(request, name) ?? null };
+    const fail = (error: unknown, cors: Record<string, string>) => {
+      console.error(`[backend] ${method} ${pathname} failed: ${(error as Error).message}`);
+      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'application/json', ...cors });
+      response.end(JSON.stringify({ message: 'Internal server error' }));
+    };
+    gate({ method, path: pathname, host: request.headers.host, header: (name) => header(request, name) })
+      .then((verdict) => {
+        if ('answer' in verdict) {
+          const { status, headers: answerHeaders, body: text } = verdict.answer;
+          response.writeHead(status, answerHeaders);
+          response.end(text ?? undefined);
+          return;
+        }
+        const cors = verdict.pass;
+        const target: RestTarget = procedure ? { procedure: match[2] } : { table: match[2] };
+        const url = new URL(raw, 'http://backend');
+        api
+          .answer({ method, url, headers, text: () => readText(request) }, target)
+          .then((answer) => {
+            response.writeHead(answer.status, { ...answer.headers, ...cors });
+            response.end(answer.body ?? undefined);
+          })
+          .catch((error: unknown) => fail(error, cors));
       })
-      .catch((error: unknown) => {
-        console.error(`[backend] ${method} ${pathname} failed: ${(error as Error).message}`);
-        if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'application/json', ...corsHeaders });
-        response.end(JSON.stringify({ message: 'Internal server error' }));
-      });
+      .catch((error: unknown) => fail(error, {}));
     return true;
   };
 }
 
-function header(request: IncomingMessage, name: string): string | null {
+function header(request: IncomingMessage, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
-  if (value === undefined) return null;
+  if (value === undefined) return undefined;
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
