@@ -38,8 +38,8 @@ if [ "${#backend_tests[@]}" -gt 0 ]; then
   fi
   if [ -n "${TEST_DATABASE_URL:-}" ]; then
     step "backend tests on PostgreSQL"
-    # Each file's databases are copies of one migrated template on this server, so the files run
-    # side by side here too.
+    # Each file works in databases of its own (copies of one template migrated once on this
+    # server), so the files run side by side here too.
     node --import tsx --test --test-concurrency="${BACKEND_TEST_JOBS:-4}" "${backend_tests[@]}"
   elif [ "${CI:-}" = "true" ]; then
     echo "No PostgreSQL server found; CI must run the backend tests on PostgreSQL too." >&2
