@@ -1,26 +1,16 @@
-import type { IsoDay } from '../dates';
 import { getCurrency, parseAmount, type AmountRefusal } from './money';
 import type { PlanInput } from './plans';
 
 export type PlanFormMode = 'create' | 'edit';
 
-/** What the plan form hands its owner: `plans` columns, so it passes on as a row or a patch. */
-export type PlanFormValues = {
-  title: string;
-  event_date: IsoDay;
-  end_date: IsoDay | null;
-  category: string;
-  category_other: string | null;
-  description: string | null;
-  budget_estimate: number | null;
-  /** Absent in edit mode unless another currency was chosen, so the stored one stays untouched. */
-  currency?: string;
-  is_recurring: boolean;
-  is_outdoor: boolean;
-};
-
 /** The plan fields a form can start from. */
 export type PlanFormInitial = Omit<PlanInput, 'source'>;
+
+/** What the plan form hands its owner: `plans` columns, so it passes on as a row or a patch. */
+export type PlanFormValues = Required<Omit<PlanFormInitial, 'currency'>> & {
+  /** Absent in edit mode unless another currency was chosen, so the stored one stays untouched. */
+  currency?: string;
+};
 
 /** The form's fields as typed. */
 export type PlanFormFields = {

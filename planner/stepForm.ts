@@ -1,4 +1,4 @@
-import type { IsoDay, StoredTime } from '../dates';
+import type { StoredTime } from '../dates';
 import { googleMapsSearchUrl } from '../ui/webLinks';
 import { parseAmount, type AmountRefusal } from './money';
 import type { PickedPlace } from './places';
@@ -27,23 +27,11 @@ export type StepFormState = {
   fromAi: boolean;
 };
 
-/** The step's columns as the form hands them on; every key is present. */
-export type StepFields = {
-  title: string;
-  step_date: IsoDay | null;
-  time: StoredTime | null;
-  description: string | null;
-  location_text: string | null;
-  location_lat: number | null;
-  location_lon: number | null;
-  link_url: string | null;
-  reference_links: string[];
-  menu_url: string | null;
-  ticket_url: string | null;
-  category: string;
-  estimated_cost: number | null;
-  source: 'ai' | 'manual';
-};
+/**
+ * The step's columns as the form hands them on; every key is present. All but those the backend keeps
+ * (the id, the plan, the order, the status), with the source the form knows.
+ */
+export type StepFields = Omit<Step, 'id' | 'plan_id' | 'sort_order' | 'status' | 'source'> & { source: 'ai' | 'manual' };
 
 /** Text keys of the field errors. `mainLink` is the place's link, shown under the place field. */
 export type StepFormErrors = Partial<Record<'title' | 'cost' | 'mainLink' | 'link' | 'menu' | 'tickets', string>>;
