@@ -139,6 +139,25 @@ describe('the search box', () => {
 });
 
 describe('picking a result', () => {
+  /**
+   * Picks the one result of the backend search, which comes without a position; its details wait.
+   * Gives the function that answers them.
+   */
+  async function pickWithHeldDetails() {
+    const result = { name: 'Backend Café', address: 'Hamra', placeId: 'g-1', mapUrl: 'https://maps.example/g-1' };
+    let answerDetails: (answer: Answer) => void = () => {};
+    fake.respondToFunction = (call) =>
+      (call.body as { action?: string }).action === 'details'
+        ? new Promise<Answer>((resolve) => (answerDetails = resolve))
+        : { data: { places: [result] } };
+    await mount();
+    type('backend');
+    await flush(600);
+    fireEvent.press(screen.getByText('Backend Café'));
+    await flush();
+    return (answer: Answer) => act(async () => answerDetails(answer));
+  }
+
   it('with a position hands on the place with a map search for its position', async () => {
     await mount();
     type('olive');
@@ -171,22 +190,12 @@ describe('picking a result', () => {
       { name: 'Backend Café', latitude: null, longitude: null, mapUrl: 'https://maps.example/g-1' },
     ],
   ])('without a position first hands on the name alone, then the place with %s', async (_name, details, expected) => {
-    const result = { name: 'Backend Café', address: 'Hamra', placeId: 'g-1', mapUrl: 'https://maps.example/g-1' };
-    let answerDetails: (answer: Answer) => void = () => {};
-    fake.respondToFunction = (call) =>
-      (call.body as { action?: string }).action === 'details'
-        ? new Promise<Answer>((resolve) => (answerDetails = resolve))
-        : { data: { places: [result] } };
-    await mount();
-    type('backend');
-    await flush(600);
-    fireEvent.press(screen.getByText('Backend Café'));
-    await flush();
+    const answerDetails = await pickWithHeldDetails();
     expect(picked.at(-1)).toEqual({ name: 'Backend Café', latitude: null, longitude: null, website: null, mapUrl: null });
     expect(screen.getByTestId('place-search-busy')).toBeOnTheScreen();
     const detailsCall = functionCalls(fake).find((call) => (call.body as { action?: string }).action === 'details')!;
     expect(detailsCall.body).toEqual({ action: 'details', placeId: 'g-1', language: 'en', sessionToken: lastSearch().sessionToken });
-    await act(async () => answerDetails(details));
+    await answerDetails(details);
     await flush();
     expect(picked.at(-1)).toMatchObject(expected);
     expect(screen.queryByTestId('place-search-busy')).toBeNull();
@@ -196,19 +205,9 @@ describe('picking a result', () => {
     ['typed over', async () => type('Backend Cafe on the corner'), 'Backend Cafe on the corner'],
     ['emptied', async () => type(''), ''],
   ])('details that answer after the field was %s leave what the user typed', async (_case, edit, kept) => {
-    const result = { name: 'Backend Café', address: 'Hamra', placeId: 'g-1', mapUrl: 'https://maps.example/g-1' };
-    let answerDetails: (answer: Answer) => void = () => {};
-    fake.respondToFunction = (call) =>
-      (call.body as { action?: string }).action === 'details'
-        ? new Promise<Answer>((resolve) => (answerDetails = resolve))
-        : { data: { places: [result] } };
-    await mount();
-    type('backend');
-    await flush(600);
-    fireEvent.press(screen.getByText('Backend Café'));
-    await flush();
+    const answerDetails = await pickWithHeldDetails();
     await act(edit);
-    await act(async () => answerDetails({ data: { place: { name: 'Backend Café', address: '', latitude: 33.9, longitude: 35.48, website: 'https://b.example' } } }));
+    await answerDetails({ data: { place: { name: 'Backend Café', address: '', latitude: 33.9, longitude: 35.48, website: 'https://b.example' } } });
     await flush();
     expect(picked.at(-1)).toEqual({ name: kept, latitude: null, longitude: null, website: null, mapUrl: null });
     expect(screen.getByLabelText(LABEL)).toHaveDisplayValue(kept);
