@@ -131,8 +131,19 @@ function emit(event: string, session: Session | null) {
   });
 }
 
-async function start({ stored = null as Session | null } = {}) {
-  mockBackend.getSession.mockResolvedValue({ data: { session: stored }, error: null });
+/**
+ * Starts the provider with `stored` as the kept session. With `restoreEvent`, the client's restore
+ * first sends its own sign-in event for it, before the start has read the session.
+ */
+async function start({ stored = null as Session | null, restoreEvent = false } = {}) {
+  if (restoreEvent) {
+    mockBackend.getSession.mockImplementationOnce(async () => {
+      mockBackend.handlers.forEach((handler) => handler('SIGNED_IN', stored));
+      return { data: { session: stored }, error: null };
+    });
+  } else {
+    mockBackend.getSession.mockResolvedValue({ data: { session: stored }, error: null });
+  }
   const view = render(
     <AuthProvider>
       <Probe />
@@ -192,17 +203,7 @@ describe('start', () => {
   });
 
   it("ignores the sign-in event the client's restore sends before the start has read the session", async () => {
-    const stored = makeSession('u1');
-    mockBackend.getSession.mockImplementationOnce(async () => {
-      mockBackend.handlers.forEach((handler) => handler('SIGNED_IN', stored));
-      return { data: { session: stored }, error: null };
-    });
-    render(
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>,
-    );
-    await settle();
+    await start({ stored: makeSession('u1'), restoreEvent: true });
 
     expect(auth()).toMatchObject({ initialized: true, accountLoading: false, onboarded: true });
     expect(mockBackend.readRow).toHaveBeenCalledTimes(1);
@@ -344,17 +345,7 @@ describe('keep me signed in off', () => {
   });
 
   it("never loads the account for the restore's own sign-in event either", async () => {
-    const stored = makeSession('u1');
-    mockBackend.getSession.mockImplementationOnce(async () => {
-      mockBackend.handlers.forEach((handler) => handler('SIGNED_IN', stored));
-      return { data: { session: stored }, error: null };
-    });
-    render(
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>,
-    );
-    await settle();
+    await start({ stored: makeSession('u1'), restoreEvent: true });
 
     expect(auth()).toMatchObject({ initialized: true, session: null });
     expect(mockBackend.readRow).not.toHaveBeenCalled();

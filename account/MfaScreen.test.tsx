@@ -9,15 +9,7 @@ import MfaScreen from './MfaScreen';
 import { createFakeMfa, FAKE_CODE } from './testing/fakeMfa';
 
 let mockBackend = createFakeMfa();
-jest.mock('./supabase', () => ({
-  supabase: {
-    auth: {
-      get mfa() {
-        return mockBackend.api;
-      },
-    },
-  },
-}));
+jest.mock('./supabase', () => ({ supabase: require('./testing/fakeMfa').mfaOnlyClient(() => mockBackend) }));
 
 const SIGNED_IN = { session: { access_token: 'x' } as AuthState['session'], mfaRequired: true };
 let auth: Partial<AuthState>;

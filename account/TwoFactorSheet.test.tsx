@@ -5,15 +5,7 @@ import { createFakeMfa, FAKE_CODE, FAKE_SECRET } from './testing/fakeMfa';
 import { groupSetupKey, TwoFactorSheet, type TwoFactorSheetProps } from './TwoFactorSheet';
 
 let mockBackend = createFakeMfa();
-jest.mock('./supabase', () => ({
-  supabase: {
-    auth: {
-      get mfa() {
-        return mockBackend.api;
-      },
-    },
-  },
-}));
+jest.mock('./supabase', () => ({ supabase: require('./testing/fakeMfa').mfaOnlyClient(() => mockBackend) }));
 
 const mockOpenLink = jest.fn<Promise<boolean>, [string]>();
 jest.mock('../platform/authenticatorLink', () => ({ openAuthenticatorLink: (uri: string) => mockOpenLink(uri) }));

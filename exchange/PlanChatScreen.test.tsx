@@ -10,6 +10,7 @@ import { PALETTE } from '../theme/palette';
 import { rpcCalls, type Answer, type FakeClient, type FunctionCall } from '../planner/testing/fakeClient';
 import { providersLayout } from '../test-utils/routeTree';
 import PlanChatScreen from './PlanChatScreen';
+import { answerChatFrom, ask } from './testing/planChat';
 
 // The native UUID source has no implementation under Jest; Node's own stands in.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -51,7 +52,6 @@ const ROUTES = {
 let turns: Answer[];
 let saves: Answer[];
 
-const ask = (message: string, fields: Record<string, unknown> = {}): Answer => ({ data: { type: 'ask', message, ...fields } });
 const draftAnswer = (fields: Record<string, unknown> = {}): Answer => ({
   data: {
     type: 'plan',
@@ -80,11 +80,7 @@ beforeEach(() => {
   fake.invoked = [];
   turns = [ask('What is the occasion?')];
   saves = [{ data: { plan_id: 'new-plan', created: true, duplicate: false } }];
-  fake.respondToFunction = () => (turns.length > 1 ? turns.shift()! : turns[0]);
-  fake.respond = (call) => {
-    if (call.kind === 'rpc' && call.name === 'create_plan_with_steps') return saves.length > 1 ? saves.shift()! : saves[0];
-    return { data: [] };
-  };
+  answerChatFrom(fake, () => turns, () => saves);
 });
 
 afterEach(() => jest.useRealTimers());

@@ -5,6 +5,7 @@ import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { rpcCalls, type Answer, type FakeClient, type FunctionCall } from '../planner/testing/fakeClient';
 import { AppProviders } from '../test-utils/render';
+import { answerChatFrom, ask } from './testing/planChat';
 import { usePlanChat } from './usePlanChat';
 
 // The native UUID source has no implementation under Jest; Node's own stands in.
@@ -31,7 +32,6 @@ function Providers({ children }: { children: ReactNode }) {
 let turns: (Answer | Promise<Answer>)[];
 let saves: (Answer | Promise<Answer>)[];
 
-const ask = (message: string, fields: Record<string, unknown> = {}): Answer => ({ data: { type: 'ask', message, ...fields } });
 const DRAFT: Answer = {
   data: {
     type: 'plan',
@@ -60,11 +60,7 @@ beforeEach(() => {
   fake.invoked = [];
   turns = [ask('What is the occasion?')];
   saves = [{ data: { plan_id: 'new-plan', created: true } }];
-  fake.respondToFunction = () => (turns.length > 1 ? turns.shift()! : turns[0]);
-  fake.respond = (call) => {
-    if (call.kind === 'rpc' && call.name === 'create_plan_with_steps') return saves.length > 1 ? saves.shift()! : saves[0];
-    return { data: [] };
-  };
+  answerChatFrom(fake, () => turns, () => saves);
 });
 
 afterEach(() => jest.useRealTimers());

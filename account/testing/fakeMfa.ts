@@ -67,6 +67,17 @@ export function createFakeMfa() {
   return { api, state };
 }
 
+/** A client that has only the two-step API, answered by the fake the getter gives at call time. */
+export function mfaOnlyClient(mfa: () => ReturnType<typeof createFakeMfa>) {
+  return {
+    auth: {
+      get mfa() {
+        return mfa().api;
+      },
+    },
+  };
+}
+
 /** The fake client with its two-step factor list read from the fake the getter gives at call time. */
 export function withFakeFactors<Client extends { auth: object }>(client: Client, mfa: () => ReturnType<typeof createFakeMfa>): Client {
   (client.auth as { mfa?: object }).mfa = {
