@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import LoginScreen from './LoginScreen';
 
 const mockSignInWithPassword = jest.fn();
@@ -14,26 +13,15 @@ jest.mock('./supabase', () => ({
 
 let refreshMfa: jest.Mock<Promise<void>, []>;
 
-function Root() {
-  return (
-    <AppProviders auth={{ refreshMfa }}>
-      <Slot />
-    </AppProviders>
-  );
-}
-
-const page = (name: string) =>
-  function Page() {
-    return <Text>{`page ${name}`}</Text>;
-  };
+const Root = providersLayout(() => ({ refreshMfa }));
 
 const ROUTES = {
   _layout: Root,
-  index: page('start'),
+  index: stubPage('start'),
   '(auth)/_layout': Slot,
   '(auth)/login': LoginScreen,
-  '(auth)/signup': page('signup'),
-  '(auth)/forgot-password': page('forgot'),
+  '(auth)/signup': stubPage('signup'),
+  '(auth)/forgot-password': stubPage('forgot'),
 };
 
 async function openLogin() {

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import i18n, { initI18n } from '../i18n';
-import { AppProviders } from '../test-utils/render';
+import { providersLayout, stubPage } from '../test-utils/routeTree';
 import type { SocialSignInResult } from './googleSignIn';
 import { SocialSignIn, socialSignInErrorText } from './SocialSignIn';
 
@@ -75,16 +74,9 @@ describe('socialSignInErrorText', () => {
 describe('SocialSignIn', () => {
   let refreshMfa: jest.Mock<Promise<void>, []>;
 
-  function Root() {
-    return (
-      <AppProviders auth={{ refreshMfa }}>
-        <Slot />
-      </AppProviders>
-    );
-  }
   const ROUTES = {
-    _layout: Root,
-    index: () => <Text>page start</Text>,
+    _layout: providersLayout(() => ({ refreshMfa })),
+    index: stubPage('start'),
     '(auth)/_layout': Slot,
     '(auth)/login': SocialSignIn,
   };
