@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { initI18n } from '../i18n';
+import { deferred } from '../test-utils/deferred';
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
 import { isRecoveryPending, markRecoveryPending } from './flags';
 import type { UserPreferences } from './preferences';
@@ -86,16 +87,6 @@ function makeSession(userId: string, providers: string[] = ['email']): Session {
 
 function makeRow(userId: string, displayName: string | null = 'sam'): UserPreferences {
   return { user_id: userId, display_name: displayName } as UserPreferences;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const CLEAR = { data: { currentLevel: 'aal1', nextLevel: 'aal1' }, error: null };

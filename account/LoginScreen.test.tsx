@@ -3,6 +3,7 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { initI18n } from '../i18n';
+import { deferred } from '../test-utils/deferred';
 import { providersLayout, stubPage } from '../test-utils/routeTree';
 import LoginScreen from './LoginScreen';
 
@@ -37,12 +38,6 @@ async function fillAndSubmit(email: string, password: string) {
   fireEvent.changeText(emailField(), email);
   fireEvent.changeText(passwordField(), password);
   await act(async () => fireEvent.press(signInButton()));
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 beforeAll(async () => {
@@ -119,7 +114,7 @@ describe('a successful sign-in', () => {
     [true, '1'],
     [false, '0'],
   ])('with the box checked %p stores %p, waits for the account, then hands over to "/"', async (checked, stored) => {
-    const load = deferred();
+    const load = deferred<void>();
     refreshMfa.mockImplementation(() => load.promise);
     await openLogin();
     if (!checked) fireEvent.press(screen.getByRole('checkbox', { name: 'Keep me signed in' }));
@@ -151,7 +146,7 @@ describe('a successful sign-in', () => {
     ['the button', () => fireEvent.press(signInButton())],
     ['the keyboard', () => fireEvent(passwordField(), 'submitEditing')],
   ])('starts one sign-in when %s submits again while it runs', async (_how, submitAgain) => {
-    const answer = deferred();
+    const answer = deferred<void>();
     mockSignInWithPassword.mockImplementation(() => answer.promise.then(() => ({ data: { session: {} }, error: null })));
     await openLogin();
     fireEvent.changeText(emailField(), 'maya@example.com');

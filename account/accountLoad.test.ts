@@ -1,3 +1,4 @@
+import { deferred } from '../test-utils/deferred';
 import {
   createLatestTracker,
   needsProviderProfileSync,
@@ -10,16 +11,6 @@ import type { UserPreferences } from './preferences';
 jest.mock('./supabase', () => ({ supabase: {} }));
 
 const row = { user_id: 'u1', display_name: 'sam' } as UserPreferences;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('resolveAccountState', () => {
   it.each([
