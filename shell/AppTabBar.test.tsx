@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initI18n } from '../i18n';
 import { getViewedDay, setViewedDay } from '../reminders/viewedDay';
 import { AppProviders } from '../test-utils/render';
+import { stubPage, TAB_PAGES } from '../test-utils/routeTree';
 import { PlansLayout } from './PlansLayout';
 import { RootNavigator } from './RootNavigator';
 import { TabsLayout } from './TabsLayout';
@@ -32,26 +33,16 @@ function TestRoot() {
   );
 }
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{`page ${name}`}</Text>;
-  };
-
 const ROUTES = {
   _layout: TestRoot,
-  index: page('start'),
+  index: stubPage('start'),
   '(auth)/_layout': Slot,
-  '(auth)/login': page('login'),
+  '(auth)/login': stubPage('login'),
   '(tabs)/_layout': TabsLayout,
-  '(tabs)/today': page('today'),
-  '(tabs)/month': page('month'),
-  '(tabs)/memories': page('memories'),
-  '(tabs)/notifications': page('activity'),
-  '(tabs)/friends': page('friends'),
-  '(tabs)/settings': page('profile'),
+  ...TAB_PAGES,
   'plans/_layout': PlansLayout,
-  'plans/[id]/index': page('plan'),
-  about: page('about'),
+  'plans/[id]/index': stubPage('plan'),
+  about: stubPage('about'),
 };
 
 async function open(url: string) {

@@ -1,11 +1,11 @@
 import type { Session } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import type { AuthState } from '../account/AuthProvider';
 import { initI18n } from '../i18n';
 import { createAuthHarness } from '../test-utils/authHarness';
+import { stubPage, TAB_PAGES } from '../test-utils/routeTree';
 import { AuthLayout } from './AuthLayout';
 import { Index } from './Index';
 import { PlansLayout } from './PlansLayout';
@@ -13,30 +13,20 @@ import { TabsLayout } from './TabsLayout';
 
 const { TestRoot, setAuth } = createAuthHarness();
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{`page ${name}`}</Text>;
-  };
-
 // The real gates and root navigator; every screen behind them is a plain page.
 const ROUTES = {
   _layout: TestRoot,
   index: Index,
   '(auth)/_layout': AuthLayout,
-  '(auth)/login': page('login'),
-  '(auth)/mfa': page('mfa'),
-  '(auth)/onboarding': page('onboarding'),
+  '(auth)/login': stubPage('login'),
+  '(auth)/mfa': stubPage('mfa'),
+  '(auth)/onboarding': stubPage('onboarding'),
   '(tabs)/_layout': TabsLayout,
-  '(tabs)/today': page('today'),
-  '(tabs)/month': page('month'),
-  '(tabs)/memories': page('memories'),
-  '(tabs)/notifications': page('activity'),
-  '(tabs)/friends': page('friends'),
-  '(tabs)/settings': page('profile'),
+  ...TAB_PAGES,
   'plans/_layout': PlansLayout,
-  'plans/new': page('new plan'),
-  'plans/[id]/index': page('plan'),
-  about: page('about'),
+  'plans/new': stubPage('new plan'),
+  'plans/[id]/index': stubPage('plan'),
+  about: stubPage('about'),
 };
 
 const SESSION = { access_token: 'token', user: { id: 'u1' } } as unknown as Session;

@@ -12,6 +12,16 @@ export function stubPage(name: string) {
   };
 }
 
+/** A stub page for each tab of the tab group, for trees that draw the real tab layout around them. */
+export const TAB_PAGES = {
+  '(tabs)/today': stubPage('today'),
+  '(tabs)/month': stubPage('month'),
+  '(tabs)/memories': stubPage('memories'),
+  '(tabs)/notifications': stubPage('activity'),
+  '(tabs)/friends': stubPage('friends'),
+  '(tabs)/settings': stubPage('profile'),
+};
+
 /**
  * The root layout of a route-tree test: the app's providers around the routes, under the
  * authentication state `auth()` answers when it draws.
