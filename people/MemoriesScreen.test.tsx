@@ -260,12 +260,17 @@ describe('adding memories', () => {
     expect(screen.getByRole('button', { name: /^Future/ })).toBeTruthy();
   });
 
-  it('keeps ten photos at most, leaves out ones already picked, and hides the add tiles at ten', async () => {
+  /** Opens the add sheet, with a plan of today to save to, and picks eight photos from the library. */
+  async function pickEightPhotos() {
     plans = [makePlan({ id: 'p', title: 'Party', event_date: today })];
     await open();
     await press('Add a memory');
     photosState.library = picked('1', '2', '3', '4', '5', '6', '7', '8');
     await press('Choose photos');
+  }
+
+  it('keeps ten photos at most, leaves out ones already picked, and hides the add tiles at ten', async () => {
+    await pickEightPhotos();
     photosState.library = picked('8', 'n1', 'n2', 'n3');
     await press('Add more');
     expect(screen.getByRole('button', { name: 'Remove photo 10' })).toBeTruthy();
@@ -276,11 +281,7 @@ describe('adding memories', () => {
   });
 
   it('keeps the first ten photos of a pick that goes past ten, and saves those', async () => {
-    plans = [makePlan({ id: 'p', title: 'Party', event_date: today })];
-    await open();
-    await press('Add a memory');
-    photosState.library = picked('1', '2', '3', '4', '5', '6', '7', '8');
-    await press('Choose photos');
+    await pickEightPhotos();
     photosState.library = picked('n1', 'n2', 'n3', 'n4');
     await press('Add more');
     await press('Save memory');
