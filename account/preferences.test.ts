@@ -7,6 +7,7 @@ import {
   type AudienceField,
   type UserPreferences,
 } from './preferences';
+import { emptyPreferences } from './testing/preferences';
 
 type Call = { method: string; args: unknown[] };
 
@@ -36,37 +37,7 @@ jest.mock('./supabase', () => {
   };
 });
 
-function makePreferences(overrides: Partial<UserPreferences> = {}): UserPreferences {
-  return {
-    user_id: 'u1',
-    display_name: null,
-    first_name: null,
-    last_name: null,
-    language: null,
-    theme: null,
-    time_format: null,
-    currency: null,
-    notifications_enabled: null,
-    email_reminders_enabled: null,
-    discoverable: null,
-    avatar_url: null,
-    cover_url: null,
-    phone: null,
-    birthday: null,
-    bio: null,
-    city: null,
-    social_links: null,
-    username_visibility: null,
-    email_visibility: null,
-    phone_visibility: null,
-    birthday_visibility: null,
-    bio_visibility: null,
-    city_visibility: null,
-    social_links_visibility: null,
-    time_zone: null,
-    ...overrides,
-  };
-}
+const makePreferences = (overrides: Partial<UserPreferences> = {}) => emptyPreferences('u1', overrides);
 
 beforeEach(() => {
   mockBackend.calls = [];
