@@ -10,7 +10,7 @@ import { PALETTE } from '../theme/palette';
 import { rpcCalls, type Answer, type FakeClient, type FunctionCall } from '../planner/testing/fakeClient';
 import { providersLayout } from '../test-utils/routeTree';
 import PlanChatScreen from './PlanChatScreen';
-import { answerChatFrom, ask } from './testing/planChat';
+import { answerChatFrom, ask, draftAnswer } from './testing/planChat';
 
 // The native UUID source has no implementation under Jest; Node's own stands in.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -51,23 +51,6 @@ const ROUTES = {
 /** The assistant's answers, one per turn, in order; the last one repeats. */
 let turns: Answer[];
 let saves: Answer[];
-
-const draftAnswer = (fields: Record<string, unknown> = {}): Answer => ({
-  data: {
-    type: 'plan',
-    message: 'How about this?',
-    title: 'Beach day',
-    start_date: '2025-06-14',
-    end_date: null,
-    category: 'other',
-    budget: 100,
-    steps: [
-      { time: '10:00', title: 'Swim', category: 'activity', estimated_cost: 0 },
-      { time: '13:00', title: 'Lunch', description: 'Fish', category: 'food', estimated_cost: 60 },
-    ],
-    ...fields,
-  },
-});
 
 beforeAll(async () => {
   await initI18n('en');

@@ -5,7 +5,7 @@ import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { rpcCalls, type Answer, type FakeClient, type FunctionCall } from '../planner/testing/fakeClient';
 import { AppProviders } from '../test-utils/render';
-import { answerChatFrom, ask } from './testing/planChat';
+import { answerChatFrom, ask, draftAnswer } from './testing/planChat';
 import { usePlanChat } from './usePlanChat';
 
 // The native UUID source has no implementation under Jest; Node's own stands in.
@@ -32,18 +32,7 @@ function Providers({ children }: { children: ReactNode }) {
 let turns: (Answer | Promise<Answer>)[];
 let saves: (Answer | Promise<Answer>)[];
 
-const DRAFT: Answer = {
-  data: {
-    type: 'plan',
-    message: 'How about this?',
-    title: 'Beach day',
-    start_date: '2025-06-14',
-    end_date: null,
-    category: 'other',
-    budget: 100,
-    steps: [{ time: '10:00', title: 'Swim', category: 'activity', estimated_cost: 0 }],
-  },
-};
+const DRAFT = draftAnswer({ steps: [{ time: '10:00', title: 'Swim', category: 'activity', estimated_cost: 0 }] });
 const FAILED: Answer = { data: { error: 'not_configured' } };
 
 /** A turn the test answers later, by calling the returned function. */
