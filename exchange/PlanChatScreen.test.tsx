@@ -1,8 +1,9 @@
 import type { Session, User } from '@supabase/supabase-js';
 import { router, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { UserPreferences } from '../account/preferences';
 import { supabase } from '../account/supabase';
 import { initI18n } from '../i18n';
 import { PlansLayout } from '../shell/PlansLayout';
@@ -39,8 +40,11 @@ function PlanPage() {
   return <Text>{`page plan ${id} ${notice ?? ''}`}</Text>;
 }
 
+/** The signed-in user's row; none unless a test gives one. */
+let preferences: UserPreferences | null;
+
 const ROUTES = {
-  _layout: providersLayout(() => ({ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true })),
+  _layout: providersLayout(() => ({ initialized: true, session: SESSION, user: { id: ME } as User, onboarded: true, preferences })),
   '(tabs)/today': () => <Text>page today</Text>,
   'plans/_layout': PlansLayout,
   'plans/chat': PlanChatScreen,
@@ -59,6 +63,7 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 5, 1, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
   mockRegion = 'LB';
+  preferences = null;
   fake.calls = [];
   fake.invoked = [];
   turns = [ask('What is the occasion?')];
@@ -171,6 +176,17 @@ describe('answering', () => {
     await open('/plans/chat?date=2025-06-14');
     await press(button);
     expect(lastBody().messages.at(-1)).toEqual({ role: 'user', content: sent });
+  });
+
+  it('asks a time on the user clock: 12-hour with AM and PM, still sent as HH:MM', async () => {
+    preferences = { user_id: ME, time_format: '12h' } as UserPreferences;
+    turns = [ask('What time?', { ask_kind: 'time' }), ask('Next?')];
+    await open();
+    expect(within(screen.getByLabelText('Hour')).getAllByRole('button')).toHaveLength(12);
+    expect(screen.getByRole('button', { name: 'PM' })).toBeSelected();
+    await press('AM');
+    await press('Use this time');
+    expect(lastBody().messages.at(-1)).toEqual({ role: 'user', content: '07:00' });
   });
 
   it('presets today for a date question when no first day is known', async () => {
