@@ -31,6 +31,9 @@ const fake = supabase as unknown as FakeClient;
 const ME = DETAIL_USER_ID;
 const PLAN_ID = DETAIL_PLAN_ID;
 
+/** The signed-in user's clock format. */
+let timeFormat: '24h' | '12h';
+
 function TestRoot() {
   return (
     <AppProviders
@@ -39,7 +42,7 @@ function TestRoot() {
         session: { access_token: 'token', user: { id: ME } } as unknown as Session,
         user: { id: ME } as User,
         onboarded: true,
-        preferences: { user_id: ME, currency: 'EUR', time_format: '24h' } as UserPreferences,
+        preferences: { user_id: ME, currency: 'EUR', time_format: timeFormat } as UserPreferences,
       }}
     >
       <Slot />
@@ -70,6 +73,7 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
   resetLocation();
+  timeFormat = '24h';
   fake.calls = [];
   fake.invoked = [];
   fake.respondToFunction = () => ({ data: { error: 'not_configured' } });
@@ -551,6 +555,21 @@ describe('reordering', () => {
     expect(times()).toEqual({ C: '21:00:00', A: '09:00:00', U: null, B: '12:00:00' });
     expect(stepUpdates()).toHaveLength(3);
     expect(reorders()[0].params).toEqual({ p_ids: ['c', 'a', 'u', 'b'] });
+  });
+
+  it('offers the new times on the user clock', async () => {
+    timeFormat = '12h';
+    given({}, TIMED);
+    await open();
+    await drop(['C', 'A', 'U', 'B']);
+    await press('Choose new times');
+    expect(within(screen.getByLabelText('Hour')).getAllByRole('button')).toHaveLength(12);
+    expect(screen.getByRole('button', { name: 'PM' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'AM' }));
+    await press('Next time');
+    await press('Next time');
+    await press('Save times');
+    expect(times()).toEqual({ C: '06:00:00', A: '09:00:00', U: null, B: '12:00:00' });
   });
 
   it('cancelling the dialog saves nothing and keeps the earlier order', async () => {
