@@ -6,11 +6,11 @@ import { View, type TextInput } from 'react-native';
 import { Button, Checkbox, Input, Rise } from '../ui';
 import { useAuth } from './AuthProvider';
 import { EmailField, FormError, SwitchFormLink } from './authFields';
+import { signInWithEmail } from './emailAccount';
 import { translateAuthError } from './authErrors';
 import { AuthScreenFrame, AuthTitle } from './AuthScreenFrame';
 import { handOverAfterSignIn } from './signInHandOver';
 import { SocialSignIn } from './SocialSignIn';
-import { supabase } from './supabase';
 import { validateEmail } from './validation';
 
 type FieldErrors = { email: string | null; password: string | null };
@@ -52,7 +52,7 @@ export default function LoginScreen() {
     busy.current = true;
     setRunning(true);
     try {
-      const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
+      const { error } = await signInWithEmail(email, password);
       if (error) {
         setFormError(translateAuthError(error, t));
         release();

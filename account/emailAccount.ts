@@ -1,8 +1,13 @@
 import { WEBSITE_URL } from '../config';
 import { supabase } from './supabase';
 
-// The e-mail and password calls of sign-up and password reset. Each hands back the client's own
+// The e-mail and password calls of sign-in, sign-up and password reset. Each hands back the client's own
 // answer; a call that throws (no connection) reaches the screen, which shows it as its error.
+
+/** Signs in with the address and password; the answer's error is the backend's refusal. */
+export function signInWithEmail(email: string, password: string) {
+  return supabase.auth.signInWithPassword({ email: email.trim(), password });
+}
 
 /** Starts a sign-up; the answer carries a session when the backend asks for no code. */
 export function signUpWithEmail(email: string, password: string) {
