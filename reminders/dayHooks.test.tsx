@@ -118,11 +118,12 @@ describe("Today's focus load", () => {
     expect(result.current.rolled).toBe(1);
   });
 
-  it("draws the day's plans with their steps before the members and costs come, and fills those in after", async () => {
+  it("draws the day's plans with their steps before the members, costs and invitations come, and fills those in after", async () => {
     fixture.backend.plans = [makePlan({ id: 'p1', event_date: today })];
     fixture.backend.steps = [makeStep({ plan_id: 'p1', estimated_cost: 12 })];
     fixture.backend.members = [makeMember({ plan_id: 'p1' })];
-    fixture.backend.hold = new Set(['list_plan_members', 'plan_cost_totals']);
+    fixture.backend.invites = [{ id: 'i1', plan_id: 'p9', plan: null } as unknown as PendingInvite];
+    fixture.backend.hold = new Set(['list_plan_members', 'plan_cost_totals', 'plan_collaborators']);
     const { result } = await focusedToday();
     expect(result.current.loading).toBe(false);
     expect(ids(result.current.dayPlans)).toEqual(['p1']);
@@ -131,6 +132,7 @@ describe("Today's focus load", () => {
     await releaseHeld();
     expect(result.current.membersByPlan.get('p1')).toHaveLength(1);
     expect(result.current.costs.get('p1')).toBe(12);
+    expect(result.current.invites).toHaveLength(1);
   });
 
   it.each([
@@ -151,7 +153,7 @@ describe("Today's focus load", () => {
 
 describe('useToday', () => {
   // Each row holds a different read, so every stale check of the load has to drop the older answer.
-  it.each(['roll_recurring_plans', 'plans', 'list_plan_members', 'plan_cost_totals', 'steps_of_plans'])('drops a load overtaken while its %s read was out', async (read) => {
+  it.each(['roll_recurring_plans', 'plan_collaborators', 'plans', 'list_plan_members', 'plan_cost_totals', 'steps_of_plans'])('drops a load overtaken while its %s read was out', async (read) => {
     const { result } = await focusedToday();
     fixture.backend.hold.add(read);
     fixture.backend.plans = [makePlan({ id: 'older', event_date: today })];

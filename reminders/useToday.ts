@@ -99,11 +99,13 @@ export function useToday() {
     // Every read starts at once. The plans and what hangs on them are read before the roll has
     // answered, and again after it when it made copies, so that the copies are in this load.
     void unreadNotificationCount().then(setUnread);
+    void listPendingInvites().then((inviteRead) => {
+      if (!stale() && !inviteRead.error) setInvites(inviteRead.data ?? []);
+    });
     const early = readPlans(() => selectedRef.current);
-    const [roll, inviteRead] = await Promise.all([rollRecurringPlans(), listPendingInvites()]);
+    const roll = await rollRecurringPlans();
     if (stale()) return;
     if (roll > 0) setRolled(roll);
-    if (!inviteRead.error) setInvites(inviteRead.data ?? []);
     const reads = roll > 0 ? readPlans(() => selectedRef.current) : early;
 
     // Costs and members come in on their own: the day's cards are drawn without waiting for them.
