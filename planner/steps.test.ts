@@ -11,6 +11,7 @@ import {
   listStepsForPlans,
   persistStepOrder,
   setStepStatus,
+  STEP_READ_IDS,
   totalEstimatedCost,
   updateStep,
   type Step,
@@ -122,6 +123,24 @@ describe('listStepsForPlans', () => {
     expect(titles(data)).toEqual(['late plan, undated', 'day 1', 'day 2']);
     expect(stepReads().map((call) => (call.params as { p_plan_ids: string[] }).p_plan_ids)).toEqual([planIds]);
     expect(tableCalls(fake)).toEqual([]);
+  });
+
+  it('splits only an id list too long for one body, asking for the parts together', async () => {
+    const planIds = Array.from({ length: 2 * STEP_READ_IDS + 1 }, (_, i) => `plan${i}`);
+    const rows = [makeStep({ id: 'a', plan_id: planIds[0] }), makeStep({ id: 'b', plan_id: planIds[2 * STEP_READ_IDS] })];
+    const serve = stepsProcedure(rows);
+    let inFlight = 0;
+    let most = 0;
+    fake.respond = async (call) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight -= 1;
+      return serve(call);
+    };
+    const { data } = await listStepsForPlans(planIds);
+    expect(data?.map((step) => step.id).sort()).toEqual(['a', 'b']);
+    expect(stepReads().map((call) => (call.params as { p_plan_ids: string[] }).p_plan_ids.length)).toEqual([STEP_READ_IDS, STEP_READ_IDS, 1]);
+    expect(most).toBe(3);
   });
 
   it.each([

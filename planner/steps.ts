@@ -46,21 +46,34 @@ export function listSteps(planId: string): Promise<QueryResult<Step[]>> {
   );
 }
 
+/** Most plan ids in one steps request: 10,000 ids are about 380 KB of body, well within the backend's 1 MB. */
+export const STEP_READ_IDS = 10_000;
+
 /**
- * The steps of many plans in the step order, in one request whatever the number of plans: the ids go
- * in the procedure's body, not the address. Paged by id past the backend's 1000-row cap.
+ * The steps of many plans in the step order. The ids go in the procedure's body, not the address, so
+ * a day's plans, however many, are one request (only an account of more than 10,000 plans needs more,
+ * asked for together). Each is paged by id past the backend's 1000-row cap.
  */
 export async function listStepsForPlans(planIds: readonly string[]): Promise<QueryResult<Step[]>> {
   const ids = [...new Set(planIds)];
-  if (ids.length === 0) return { data: [], error: null };
-  const { data, error } = await readAllPages<Step>((from, to) =>
-    supabase
-      .rpc('steps_of_plans', { p_plan_ids: ids }, countOnFirstPage(from))
-      .order('id', { ascending: true })
-      .range(from, to),
+  const batches: string[][] = [];
+  for (let i = 0; i < ids.length; i += STEP_READ_IDS) batches.push(ids.slice(i, i + STEP_READ_IDS));
+  const reads = await Promise.all(
+    batches.map((batch) =>
+      readAllPages<Step>((from, to) =>
+        supabase
+          .rpc('steps_of_plans', { p_plan_ids: batch }, countOnFirstPage(from))
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    ),
   );
-  if (error) return { data: null, error };
-  return { data: (data ?? []).sort(compareSteps), error: null };
+  const steps: Step[] = [];
+  for (const { data, error } of reads) {
+    if (error) return { data: null, error };
+    steps.push(...(data ?? []));
+  }
+  return { data: steps.sort(compareSteps), error: null };
 }
 
 /** Each plan's steps, in input order. */

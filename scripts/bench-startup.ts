@@ -354,6 +354,9 @@ async function measureDayScreens() {
   const screens = ['today', 'month'] as const;
   try {
     const accounts = [DEMO, await seedBigAccount(backend.url)];
+    // An account's first sign-in in a browser also stores its time zone: done once, uncounted, so
+    // every build's count holds the same requests.
+    for (const account of accounts) await signInCounting(browser, urls[0], backend.url, account);
     const storage: StorageState[][] = [];
     const requests: number[][] = [];
     for (const [a, app] of apps.entries()) {
