@@ -308,8 +308,11 @@ async function signInCounting(browser: Browser, appUrl: string, backendUrl: stri
   }
 }
 
-/** Opens a day screen already signed in, cache off, CPU throttled, and times its first plan card from navigation. */
-async function timeFirstCard(browser: Browser, url: string, storage: StorageState, throttle: number): Promise<number> {
+/**
+ * Opens a day screen already signed in, cache off, CPU throttled, and times its first plan card from
+ * navigation; also when the last page of the plan list had arrived, so what is left is the page's own work.
+ */
+async function timeFirstCard(browser: Browser, url: string, storage: StorageState, throttle: number) {
   const context = await browser.newContext({ ...CONTEXT, storageState: storage });
   try {
     const page = await context.newPage();
@@ -318,9 +321,17 @@ async function timeFirstCard(browser: Browser, url: string, storage: StorageStat
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript({ content: watchForFirstCard });
+    let plansEnd = 0;
+    page.on('requestfinished', (request) => {
+      if (!/\/rest\/v1\/plans\?/.test(request.url()) || request.method() !== 'GET') return;
+      const timing = request.timing();
+      plansEnd = Math.max(plansEnd, timing.startTime + timing.responseEnd);
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.firstCardAt', undefined, { timeout: 60_000, polling: 200 });
-    return (await handle.jsonValue()) as number;
+    const card = (await handle.jsonValue()) as number;
+    const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    return { card, plansIn: plansEnd - origin };
   } finally {
     await context.close();
   }
@@ -371,16 +382,20 @@ async function measureDayScreens() {
       }
     }
 
-    // times[app][account][screen][throttle]
+    // times[app][account][screen][throttle], and when the plans had come in
     const times = apps.map(() => accounts.map(() => screens.map(() => throttles.map((): number[] => []))));
+    const plansIn = apps.map(() => accounts.map(() => screens.map(() => throttles.map((): number[] => []))));
     for (let run = -1; run < runs; run += 1) {
       for (const [t, throttle] of throttles.entries()) {
         for (const [s, screen] of screens.entries()) {
           for (const [c, account] of accounts.entries()) {
             for (const [a, app] of apps.entries()) {
-              const ms = await timeFirstCard(browser, `${urls[a]}/${screen}`, storage[a][c], throttle);
-              if (run >= 0) times[a][c][s][t].push(ms);
-              console.info(`${run < 0 ? 'warm-up' : `run ${run + 1}`}  ${throttle}x ${screen} ${account.name} ${app.name}: ${ms.toFixed(0)} ms`);
+              const { card, plansIn: dataIn } = await timeFirstCard(browser, `${urls[a]}/${screen}`, storage[a][c], throttle);
+              if (run >= 0) {
+                times[a][c][s][t].push(card);
+                plansIn[a][c][s][t].push(dataIn);
+              }
+              console.info(`${run < 0 ? 'warm-up' : `run ${run + 1}`}  ${throttle}x ${screen} ${account.name} ${app.name}: ${card.toFixed(0)} ms (plans in at ${dataIn.toFixed(0)} ms)`);
             }
           }
         }
@@ -393,7 +408,11 @@ async function measureDayScreens() {
       for (const [s, screen] of screens.entries()) {
         for (const [t, throttle] of throttles.entries()) {
           const [small, big] = accounts.map((_, c) => median(times[a][c][s][t]));
-          console.log(`    first ${screen} card at ${throttle}x: ${big.toFixed(0)} ms vs ${small.toFixed(0)} ms = ${ratio(big, small)}`);
+          const [smallIn, bigIn] = accounts.map((_, c) => median(plansIn[a][c][s][t]));
+          console.log(
+            `    first ${screen} card at ${throttle}x: ${big.toFixed(0)} ms vs ${small.toFixed(0)} ms = ${ratio(big, small)}` +
+              `  (plans in at ${bigIn.toFixed(0)} vs ${smallIn.toFixed(0)} ms)`,
+          );
         }
       }
     }
