@@ -11,7 +11,7 @@ import {
 import { registerReminderSync } from './reminderSync';
 import { NO_ROWS_CHANGED } from '../store/results';
 import { makeMember } from './testing/factories';
-import { backendError, opArgs, rpcCalls, tableCalls, type FakeClient } from './testing/fakeClient';
+import { backendError, opArgs, pagedAnswer, rpcCalls, tableCalls, type FakeClient } from './testing/fakeClient';
 
 jest.mock('../account/supabase', () => {
   const { makeFakeClient } = require('./testing/fakeClient');
@@ -70,11 +70,25 @@ describe('reads', () => {
     ['no plan id', undefined, null],
   ])('asks for the members with %s', async (_name, planId, sent) => {
     await listPlanMembers(planId);
-    expect(rpcCalls(fake)).toEqual([{ kind: 'rpc', name: 'list_plan_members', params: { p_plan_id: sent } }]);
+    expect(rpcCalls(fake).map(({ name, params }) => ({ name, params }))).toEqual([{ name: 'list_plan_members', params: { p_plan_id: sent } }]);
+  });
+
+  it.each([
+    [1000, [[0, 999]]],
+    [2400, [[0, 999], [1000, 1999], [2000, 2999]]],
+  ])('reads all %i member rows of many plans in the procedure’s own order, paged by the count', async (count, ranges) => {
+    const rows = Array.from({ length: count }, (_, i) => makeMember({ plan_id: `p${String(i).padStart(4, '0')}` }));
+    fake.respond = (call) => (call.kind === 'rpc' ? pagedAnswer(rows, call) : {});
+    const { data } = await listPlanMembers();
+    expect(data).toEqual(rows);
+    expect(rpcCalls(fake).map((call) => opArgs(call, 'range'))).toEqual(ranges);
+    expect(rpcCalls(fake).every((call) => opArgs(call, 'order') === undefined)).toBe(true);
   });
 
   it('lists the signed-in user’s pending invitations with their plans, newest first', async () => {
     await listPendingInvites();
+    // The stored session names the user: no round trip to the backend before the read.
+    expect(fake.calls.map((call) => call.kind)).toEqual(['table']);
     const [query] = tableCalls(fake, 'plan_collaborators');
     expect(opArgs(query, 'select')?.[0]).toMatch(/^\*, plan:plans\(\*\)$/);
     expect(query.ops.filter(([n]) => n === 'eq')).toEqual([

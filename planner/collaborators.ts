@@ -1,4 +1,5 @@
 import { supabase } from '../account/supabase';
+import { countOnFirstPage, readAllPages } from './media';
 import type { Plan } from './plans';
 import { guarded, requireAffected, type QueryResult, type WriteResult } from '../store/results';
 
@@ -74,9 +75,15 @@ export function listPlanCollaborators(planId: string): Promise<QueryResult<PlanC
   );
 }
 
-/** The members of one plan, or without an id those of every plan the user may see, in one call. */
+/**
+ * The members of one plan, or without an id those of every plan the user may see. Every plan has
+ * its creator's row, so many plans pass the backend's 1000-row cap: the answer is paged in the
+ * procedure's own order (by plan, the owner first), which keeps the pages from overlapping.
+ */
 export function listPlanMembers(planId?: string | null): Promise<QueryResult<PlanMember[]>> {
-  return guarded(() => supabase.rpc('list_plan_members', { p_plan_id: planId ?? null }));
+  return readAllPages<PlanMember>((from, to) =>
+    supabase.rpc('list_plan_members', { p_plan_id: planId ?? null }, countOnFirstPage(from)).range(from, to),
+  );
 }
 
 /** Each plan's member rows, in input order. */
@@ -90,9 +97,23 @@ export function groupPlanMembers<M extends Pick<PlanMember, 'plan_id'>>(members:
   return groups;
 }
 
-/** The signed-in user's pending invitations with their plans, newest first. */
+/** The signed-in user's id as the stored session holds it, without asking the backend as `getUser` does. */
+async function sessionUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The signed-in user's pending invitations with their plans, newest first. The user id only narrows
+ * the read to the invitee's rows (row-level security decides what may be read), so the stored
+ * session's is enough and the read starts without a round trip first.
+ */
 export async function listPendingInvites(): Promise<QueryResult<PendingInvite[]>> {
-  const me = await signedInUserId();
+  const me = await sessionUserId();
   return guarded(() =>
     supabase
       .from('plan_collaborators')

@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
+  countOnFirstPage,
   deletePlanWithMedia,
   deletePlansWithMedia,
   fetchAllRows,
   listPlanPhotoPaths,
   MEDIA_BUCKET,
   PLAN_NOT_DELETED,
+  readAllPages,
   removeStoredObjects,
 } from './media';
 import {
@@ -14,6 +16,7 @@ import {
   makeFakeClient,
   opArgs,
   pageOf,
+  pagedAnswer,
   storageCalls,
   tableCalls,
   type Call,
@@ -72,6 +75,45 @@ describe('fetchAllRows', () => {
   it('stops at a page without data', async () => {
     const fake = makeFakeClient(() => ({ data: null }));
     await expect(read(fake)).resolves.toEqual({ rows: [], error: null });
+  });
+});
+
+describe('readAllPages with a count on the first page', () => {
+  /** A table whose rows the n-th request sees, counted when asked; `most` is the most pages asked for at once. */
+  function countingTable(rows: (request: number) => string[]) {
+    const seen = { inFlight: 0, most: 0, requests: 0 };
+    const fake = makeFakeClient(async (call) => {
+      const request = seen.requests++;
+      seen.inFlight += 1;
+      seen.most = Math.max(seen.most, seen.inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      seen.inFlight -= 1;
+      return pagedAnswer(rows(request), call as never);
+    });
+    const read = () =>
+      readAllPages((from, to) => asClient(fake).from('t').select('id', countOnFirstPage(from)).order('id').range(from, to) as never);
+    return { fake, seen, read };
+  }
+
+  it.each([
+    [0, [[0, 999]], 1],
+    [1000, [[0, 999]], 1],
+    [1001, [[0, 999], [1000, 1999]], 1],
+    [3500, [[0, 999], [1000, 1999], [2000, 2999], [3000, 3999]], 3],
+  ])('reads %i rows with the ranges %j, at most %i at once', async (count, ranges, atOnce) => {
+    const rows = range(count);
+    const { fake, seen, read } = countingTable(() => rows);
+    await expect(read()).resolves.toEqual({ data: rows, error: null });
+    expect(tableCalls(fake).map((c) => opArgs(c, 'range'))).toEqual(ranges);
+    expect(tableCalls(fake).map((c) => opArgs(c, 'select')?.[1])).toEqual(ranges.map((_, i) => (i === 0 ? { count: 'exact' } : undefined)));
+    expect(seen.most).toBe(atOnce);
+  });
+
+  it('reads on past the counted pages when rows came in after the count', async () => {
+    const { fake, read } = countingTable((request) => range(request === 0 ? 1500 : 2100));
+    const { data } = await read();
+    expect(data).toEqual(range(2100));
+    expect(tableCalls(fake).map((c) => opArgs(c, 'range')?.[0])).toEqual([0, 1000, 2000]);
   });
 });
 

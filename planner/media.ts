@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { guarded, thrownMessage, type QueryResult, type WriteResult } from '../store/results';
+import { guarded, thrownMessage, type BackendError, type QueryResult, type WriteResult } from '../store/results';
 
 export const MEDIA_BUCKET = 'memories';
 
@@ -9,24 +9,60 @@ export const BATCH_SIZE = 100;
 /** Rows per page of a paged read: the backend's cap on one answer. */
 export const PAGE_SIZE = 1000;
 
+/** One page's answer; `count` is the whole query's row count when the page asked for it. */
+export type PageAnswer<T> = QueryResult<T[]> & { count?: number | null };
+
 /** Runs one ranged query for rows `from` to `to`, both inclusive and counted from 0. */
-export type PageFunction<T> = (from: number, to: number) => PromiseLike<QueryResult<T[]>>;
+export type PageFunction<T> = (from: number, to: number) => PromiseLike<PageAnswer<T>>;
 
 export const PLAN_NOT_DELETED = 'The plan was not deleted (not found, or not allowed).';
 
+/** The count option of a paged read: asked on the first page only, where it says how many pages follow. */
+export function countOnFirstPage(from: number): { count: 'exact' } | undefined {
+  return from === 0 ? { count: 'exact' } : undefined;
+}
+
+type Page<T> = { rows: T[]; count: number | null; error: BackendError | null };
+
+async function readPage<T>(page: PageFunction<T>, from: number): Promise<Page<T>> {
+  let count: number | null = null;
+  const { data, error } = await guarded(async () => {
+    const answer = await page(from, from + PAGE_SIZE - 1);
+    count = typeof answer.count === 'number' ? answer.count : null;
+    return answer;
+  });
+  return { rows: data ?? [], count, error };
+}
+
 /**
- * Reads every page of an ordered query, stopping at the first page that isn't full. An error on any
- * page drops the rows read so far and returns that page's backend error.
+ * Reads every page of an ordered query. When the first page's answer carries the query's row count,
+ * the pages after it are asked for all at once, and a first page of exactly the cap needs no
+ * further request; without a count, each full page is followed by the next. An error on any page
+ * drops the rows read so far and returns that page's backend error.
  */
 export async function readAllPages<T>(page: PageFunction<T>): Promise<QueryResult<T[]>> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += PAGE_SIZE) {
-    const { data, error } = await guarded(() => page(from, from + PAGE_SIZE - 1));
-    if (error) return { data: null, error };
-    const pageRows = data ?? [];
-    rows.push(...pageRows);
-    if (pageRows.length < PAGE_SIZE) return { data: rows, error: null };
+  const first = await readPage(page, 0);
+  if (first.error) return { data: null, error: first.error };
+  const rows = [...first.rows];
+  let last = first;
+  if (first.count !== null && first.rows.length === PAGE_SIZE) {
+    const starts: number[] = [];
+    for (let from = PAGE_SIZE; from < first.count; from += PAGE_SIZE) starts.push(from);
+    const pages = await Promise.all(starts.map((from) => readPage(page, from)));
+    for (const next of pages) {
+      if (next.error) return { data: null, error: next.error };
+      rows.push(...next.rows);
+    }
+    // Rows added since the count push the last page full: only then is there more to read.
+    if (rows.length <= first.count) return { data: rows, error: null };
+    last = pages[pages.length - 1] ?? first;
   }
+  while (last.rows.length === PAGE_SIZE) {
+    last = await readPage(page, rows.length);
+    if (last.error) return { data: null, error: last.error };
+    rows.push(...last.rows);
+  }
+  return { data: rows, error: null };
 }
 
 /** Every row of an ordered query, page by page; callers order by a key column so pages don't overlap. */

@@ -1,6 +1,6 @@
 import { supabase } from '../account/supabase';
 import { daysBetween, type IsoDay } from '../dates';
-import { deletePlanWithMedia, readAllPages } from './media';
+import { countOnFirstPage, deletePlanWithMedia, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
 import { guarded, type BackendError, type QueryResult, type WriteResult } from '../store/results';
 import type { Plan, PlanInput } from './rows';
@@ -28,14 +28,15 @@ export type OutOfRangeMode = 'error' | 'clamp';
 export type DateChange = { changed: boolean; shift: boolean };
 
 /**
- * Every plan the user may read, by first day, then position. The backend caps an answer at 1000 rows,
- * so a full page is followed by the next one; `id` keeps pages from overlapping.
+ * Every plan the user may read, by first day, then position. The backend caps an answer at 1000 rows:
+ * the first page's count says how many pages follow, asked for together; `id` keeps pages from
+ * overlapping.
  */
 export function listPlans(): Promise<QueryResult<Plan[]>> {
   return readAllPages<Plan>((from, to) =>
     supabase
       .from('plans')
-      .select('*')
+      .select('*', countOnFirstPage(from))
       .order('event_date', { ascending: true })
       .order('sort_order', { ascending: true })
       .order('id', { ascending: true })

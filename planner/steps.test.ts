@@ -11,6 +11,7 @@ import {
   listStepsForPlans,
   persistStepOrder,
   setStepStatus,
+  STEP_READ_IDS,
   totalEstimatedCost,
   updateStep,
   type Step,
@@ -19,7 +20,7 @@ import { makeStep } from './testing/factories';
 import {
   backendError,
   opArgs,
-  pageOf,
+  pagedAnswer,
   rpcCalls,
   tableCalls,
   type Answer,
@@ -91,15 +92,17 @@ describe('step order', () => {
   });
 });
 
-/** A `steps` table that answers `in` filters ordered by id and cut into ranges. */
-function stepsTable(rows: Step[]) {
+/** The steps procedure: the named plans' steps ordered by id, cut into ranges, counted when asked. */
+function stepsProcedure(rows: Step[]) {
   return (call: Call): Answer => {
-    if (call.kind !== 'table') return {};
-    const ids = opArgs(call, 'in')?.[1] as string[];
+    if (call.kind !== 'rpc' || call.name !== 'steps_of_plans') return {};
+    const ids = (call.params as { p_plan_ids: string[] }).p_plan_ids;
     const matching = rows.filter((s) => ids.includes(s.plan_id)).sort((a, b) => a.id.localeCompare(b.id));
-    return { data: pageOf(matching, call) };
+    return pagedAnswer(matching, call);
   };
 }
+
+const stepReads = () => rpcCalls(fake).filter((call) => call.name === 'steps_of_plans');
 
 describe('listStepsForPlans', () => {
   it('makes no request for no plans', async () => {
@@ -107,52 +110,69 @@ describe('listStepsForPlans', () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it('asks 100 plan ids at a time and returns every step in step order', async () => {
+  it('asks for the steps of any number of plans in one request and returns them in step order', async () => {
     const planIds = Array.from({ length: 230 }, (_, i) => `plan${i}`);
     const rows = [
       makeStep({ id: 'a', plan_id: 'plan229', title: 'late plan, undated' }),
       makeStep({ id: 'b', plan_id: 'plan0', title: 'day 2', step_date: '2025-03-11' }),
       makeStep({ id: 'c', plan_id: 'plan150', title: 'day 1', step_date: '2025-03-10' }),
     ];
-    fake.respond = stepsTable(rows);
+    fake.respond = stepsProcedure(rows);
     const { data, error } = await listStepsForPlans(planIds);
     expect(error).toBeNull();
     expect(titles(data)).toEqual(['late plan, undated', 'day 1', 'day 2']);
-    const batches = tableCalls(fake, 'steps').map((q) => (opArgs(q, 'in')?.[1] as string[]).length);
-    expect(batches).toEqual([100, 100, 30]);
+    expect(stepReads().map((call) => (call.params as { p_plan_ids: string[] }).p_plan_ids)).toEqual([planIds]);
+    expect(tableCalls(fake)).toEqual([]);
   });
 
-  it('pages a batch past 1000 steps, ordered by id', async () => {
-    const rows = Array.from({ length: 1001 }, (_, i) =>
-      makeStep({ id: `s${String(i).padStart(4, '0')}`, plan_id: 'plan0', sort_order: 1000 - i }),
+  it('splits only an id list too long for one body, asking for the parts together', async () => {
+    const planIds = Array.from({ length: 2 * STEP_READ_IDS + 1 }, (_, i) => `plan${i}`);
+    const rows = [makeStep({ id: 'a', plan_id: planIds[0] }), makeStep({ id: 'b', plan_id: planIds[2 * STEP_READ_IDS] })];
+    const serve = stepsProcedure(rows);
+    let inFlight = 0;
+    let most = 0;
+    fake.respond = async (call) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight -= 1;
+      return serve(call);
+    };
+    const { data } = await listStepsForPlans(planIds);
+    expect(data?.map((step) => step.id).sort()).toEqual(['a', 'b']);
+    expect(stepReads().map((call) => (call.params as { p_plan_ids: string[] }).p_plan_ids.length)).toEqual([STEP_READ_IDS, STEP_READ_IDS, 1]);
+    expect(most).toBe(3);
+  });
+
+  it.each([
+    [999, [[0, 999]]],
+    [1000, [[0, 999]]],
+    [1001, [[0, 999], [1000, 1999]]],
+    [2500, [[0, 999], [1000, 1999], [2000, 2999]]],
+  ])('reads %i steps of one plan by id with the ranges %j', async (count, ranges) => {
+    const rows = Array.from({ length: count }, (_, i) =>
+      makeStep({ id: `s${String(i).padStart(4, '0')}`, plan_id: 'plan0', sort_order: count - i }),
     );
-    fake.respond = stepsTable(rows);
+    fake.respond = stepsProcedure(rows);
     const { data } = await listStepsForPlans(['plan0']);
-    expect(data).toHaveLength(1001);
-    expect(data?.[0].sort_order).toBe(0);
-    const queries = tableCalls(fake, 'steps');
-    expect(queries.map((q) => opArgs(q, 'range'))).toEqual([
-      [0, 999],
-      [1000, 1999],
-    ]);
-    expect(queries.every((q) => opArgs(q, 'order')?.[0] === 'id')).toBe(true);
+    expect(data).toHaveLength(count);
+    expect(data?.[0].sort_order).toBe(1);
+    expect(stepReads().map((call) => opArgs(call, 'range'))).toEqual(ranges);
+    expect(stepReads().every((call) => opArgs(call, 'order')?.[0] === 'id')).toBe(true);
   });
 
   it('asks for a repeated plan id once', async () => {
-    fake.respond = stepsTable([makeStep({ plan_id: 'plan0' })]);
+    fake.respond = stepsProcedure([makeStep({ plan_id: 'plan0' })]);
     const { data } = await listStepsForPlans(['plan0', 'plan0']);
     expect(data).toHaveLength(1);
-    expect(opArgs(tableCalls(fake)[0], 'in')).toEqual(['plan_id', ['plan0']]);
+    expect(stepReads()[0].params).toEqual({ p_plan_ids: ['plan0'] });
   });
 
-  it('returns the error of any failed batch and no steps', async () => {
+  it('returns the error of any failed page and no steps', async () => {
     const error = backendError('timeout');
-    fake.respond = (call) =>
-      call.kind === 'table' && (opArgs(call, 'in')?.[1] as string[]).includes('plan150')
-        ? { error }
-        : { data: [makeStep()] };
-    const planIds = Array.from({ length: 200 }, (_, i) => `plan${i}`);
-    await expect(listStepsForPlans(planIds)).resolves.toEqual({ data: null, error });
+    const rows = Array.from({ length: 1500 }, (_, i) => makeStep({ id: `s${String(i).padStart(4, '0')}`, plan_id: 'plan0' }));
+    const serve = stepsProcedure(rows);
+    fake.respond = (call) => (opArgs(call as never, 'range')?.[0] === 1000 ? { error } : serve(call));
+    await expect(listStepsForPlans(['plan0'])).resolves.toEqual({ data: null, error });
   });
 });
 
@@ -243,7 +263,7 @@ describe('costs', () => {
             ],
           };
     await expect(listStepCostTotals()).resolves.toEqual({ a: 12.5, b: 0, c: 0.3 });
-    expect(opArgs(tableCalls(fake, 'steps')[0], 'select')).toEqual(['plan_id, estimated_cost']);
+    expect(opArgs(tableCalls(fake, 'steps')[0], 'select')?.[0]).toEqual('plan_id, estimated_cost');
   });
 
   it('gives none when both ways fail', async () => {

@@ -1,6 +1,6 @@
 import { supabase } from '../account/supabase';
 import { sumAmounts } from './money';
-import { BATCH_SIZE, readAllPages } from './media';
+import { countOnFirstPage, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
 import { guarded, requireAffected, type QueryResult, type WriteResult } from '../store/results';
 import type { Step, StepInput } from './rows';
@@ -46,23 +46,30 @@ export function listSteps(planId: string): Promise<QueryResult<Step[]>> {
   );
 }
 
+/** Most plan ids in one steps request: 10,000 ids are about 380 KB of body, well within the backend's 1 MB. */
+export const STEP_READ_IDS = 10_000;
+
 /**
- * The steps of many plans in the step order. Asked 100 plan ids at a time (a long id list would overrun
- * the address), each batch paged by id past the backend's 1000-row cap.
+ * The steps of many plans in the step order. The ids go in the procedure's body, not the address, so
+ * a day's plans, however many, are one request (only an account of more than 10,000 plans needs more,
+ * asked for together). Each is paged by id past the backend's 1000-row cap.
  */
 export async function listStepsForPlans(planIds: readonly string[]): Promise<QueryResult<Step[]>> {
   const ids = [...new Set(planIds)];
+  const batches: string[][] = [];
+  for (let i = 0; i < ids.length; i += STEP_READ_IDS) batches.push(ids.slice(i, i + STEP_READ_IDS));
+  const reads = await Promise.all(
+    batches.map((batch) =>
+      readAllPages<Step>((from, to) =>
+        supabase
+          .rpc('steps_of_plans', { p_plan_ids: batch }, countOnFirstPage(from))
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    ),
+  );
   const steps: Step[] = [];
-  for (let i = 0; i < ids.length; i += BATCH_SIZE) {
-    const batch = ids.slice(i, i + BATCH_SIZE);
-    const { data, error } = await readAllPages<Step>((from, to) =>
-      supabase
-        .from('steps')
-        .select('*')
-        .in('plan_id', batch)
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+  for (const { data, error } of reads) {
     if (error) return { data: null, error };
     steps.push(...(data ?? []));
   }
@@ -138,17 +145,19 @@ export function totalEstimatedCost(steps: readonly Pick<Step, 'estimated_cost'>[
 
 /**
  * Cost totals per plan from the backend's procedure, else added up from the steps the user may read;
- * none when both fail.
+ * none when both fail. Both are paged, as a user with many plans has more than one answer's rows.
  */
 export async function listStepCostTotals(): Promise<PlanCostTotals | null> {
-  const totals = await guarded<{ plan_id: string; total: unknown }[]>(() => supabase.rpc('plan_cost_totals'));
+  const totals = await readAllPages<{ plan_id: string; total: unknown }>((from, to) =>
+    supabase.rpc('plan_cost_totals', undefined, countOnFirstPage(from)).order('plan_id', { ascending: true }).range(from, to),
+  );
   if (!totals.error && Array.isArray(totals.data)) {
     const map: PlanCostTotals = {};
     for (const row of totals.data) map[row.plan_id] = amount(row.total);
     return map;
   }
-  const costs = await guarded<Pick<Step, 'plan_id' | 'estimated_cost'>[]>(() =>
-    supabase.from('steps').select('plan_id, estimated_cost'),
+  const costs = await readAllPages<Pick<Step, 'plan_id' | 'estimated_cost'>>((from, to) =>
+    supabase.from('steps').select('plan_id, estimated_cost', countOnFirstPage(from)).order('id', { ascending: true }).range(from, to),
   );
   if (costs.error || !Array.isArray(costs.data)) return null;
   const byPlan = new Map<string, unknown[]>();

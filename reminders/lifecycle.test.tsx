@@ -29,8 +29,8 @@ beforeEach(() => {
   phone = installFakeFacility();
   backend.calls = [];
   backend.respond = (call: Call) => {
-    if (call.kind !== 'table') return {};
-    return { data: call.table === 'plans' ? pageOf(plans, call) : pageOf(steps, call) };
+    if (call.kind === 'table' && call.table === 'plans') return { data: pageOf(plans, call) };
+    return call.kind === 'rpc' && call.name === 'steps_of_plans' ? { data: pageOf(steps, call) } : {};
   };
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

@@ -4,8 +4,8 @@ import type { Step } from '../planner/steps';
 import { makePlan, makeStep } from '../planner/testing/factories';
 import {
   backendError,
-  opArgs,
   pageOf,
+  pagedAnswer,
   tableCalls,
   type Answer,
   type Call,
@@ -29,11 +29,11 @@ let plansAnswer: (call: Call) => Answer | Promise<Answer>;
 
 
 function serve(call: Call): Answer | Promise<Answer> {
-  if (call.kind !== 'table') return {};
-  if (call.table === 'plans') return plansAnswer(call);
-  const ids = (opArgs(call, 'in')?.[1] ?? []) as string[];
+  if (call.kind === 'table' && call.table === 'plans') return plansAnswer(call);
+  if (call.kind !== 'rpc' || call.name !== 'steps_of_plans') return {};
+  const ids = (call.params as { p_plan_ids: string[] }).p_plan_ids;
   const rows = steps.filter((step) => ids.includes(step.plan_id)).sort((a, b) => (a.id < b.id ? -1 : 1));
-  return { data: pageOf(rows, call) };
+  return pagedAnswer(rows, call);
 }
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ it('schedules the wanted reminders, cancels the rest, and on a second run with n
   phone.held.set('stray', { identifier: 'stray', content: {}, trigger: { value: 1 } });
   await expect(syncReminders('12h')).resolves.toEqual({ status: 'synced', scheduled: 2, cancelled: 1 });
   expect(held()).toEqual(['tesvola-step:s1 Dinner · 7:30 PM', 'tesvola-step:s2 Dance · 9:00 PM']);
-  expect(tableCalls(backend).map((call) => call.table)).toEqual(['plans', 'steps']);
+  expect(backend.calls.map((call) => (call.kind === 'table' ? call.table : call.kind === 'rpc' ? call.name : call.kind))).toEqual(['plans', 'steps_of_plans']);
 
   phone.log = [];
   await expect(syncReminders('12h')).resolves.toEqual({ status: 'synced', scheduled: 2, cancelled: 0 });
@@ -116,7 +116,7 @@ it.each([
     'the steps cannot be read',
     () => {
       backend.respond = (call) =>
-        call.kind === 'table' && call.table === 'steps' ? { error: backendError('offline') } : serve(call);
+        call.kind === 'rpc' && call.name === 'steps_of_plans' ? { error: backendError('offline') } : serve(call);
     },
   ],
   [

@@ -1,21 +1,21 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isIsoDay, planCoversDay, todayISO, type IsoDay } from '../dates';
 import { groupPlanMembers, listPlanMembers, type PlanMember } from '../planner/collaborators';
-import { listPlans, type Plan } from '../planner/plans';
+import { listPlans } from '../planner/plans';
 import { listStepCostTotals, type PlanCostTotals } from '../planner/steps';
 import { devicePosition, weekForecast, type DevicePosition, type WeekForecast } from '../planner/weather';
 import { useDayPlanActions } from './useDayPlanActions';
 
 /**
- * Month's data: the focus load (plans, their costs and members in parallel, then the phone's position
- * and its week of forecast), the chosen day, and what the user does to the day's list. Only the newest
+ * Month's data: the focus load (plans, their costs and members, and the phone's position, all at once;
+ * then its week of forecast), the chosen day, and what the user does to the day's list. The cards are
+ * drawn as soon as the plans are in; costs and members fill them in when they come. Only the newest
  * load is applied. `linkedDay` is the day a link asks for: a real day becomes the chosen one each time
  * it changes. The screen runs `load` whenever it gains the focus.
  */
 export function useMonth(linkedDay: string | undefined) {
   const [selected, setSelected] = useState<IsoDay>(() => todayISO());
-  const [plans, setPlans] = useState<Plan[]>([]);
   const [costs, setCosts] = useState<PlanCostTotals>({});
   const [membersByPlan, setMembersByPlan] = useState<Map<string, PlanMember[]>>(new Map());
   const [position, setPosition] = useState<DevicePosition | null>(null);
@@ -23,9 +23,12 @@ export function useMonth(linkedDay: string | undefined) {
   const [firstLoad, setFirstLoad] = useState(true);
   const [weatherPending, setWeatherPending] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [deleteFailed, setDeleteFailed] = useState(false);
   const loadNumber = useRef(0);
-  const listVersion = useRef(0);
+
+  // The list's actions read it again through the focus load below once it exists.
+  const reload = useRef(() => Promise.resolve());
+  const actions = useDayPlanActions(membersByPlan, reload);
+  const { plans, showPlans, clearDeleteFailed } = actions;
 
   const [appliedLink, setAppliedLink] = useState<string | undefined>(undefined);
   if (linkedDay !== appliedLink) {
@@ -36,37 +39,36 @@ export function useMonth(linkedDay: string | undefined) {
   const load = useCallback(async () => {
     const token = ++loadNumber.current;
     const stale = () => token !== loadNumber.current;
-    const [planRead, totals, memberRead] = await Promise.all([listPlans(), listStepCostTotals(), listPlanMembers()]);
+    const here = devicePosition();
+    void listStepCostTotals().then((totals) => {
+      if (!stale() && totals) setCosts(totals);
+    });
+    void listPlanMembers().then((memberRead) => {
+      if (!stale() && !memberRead.error) setMembersByPlan(groupPlanMembers(memberRead.data ?? []));
+    });
+    const planRead = await listPlans();
     if (stale()) return;
     setLoadFailed(Boolean(planRead.error));
     if (!planRead.error) {
-      listVersion.current += 1;
-      setPlans(planRead.data ?? []);
-      setDeleteFailed(false);
+      showPlans(planRead.data ?? []);
+      clearDeleteFailed();
     }
-    if (totals) setCosts(totals);
-    if (!memberRead.error) setMembersByPlan(groupPlanMembers(memberRead.data ?? []));
     setFirstLoad(false);
-    const here = await devicePosition();
+    const position = await here;
     if (stale()) return;
-    setPosition(here);
-    if (here) {
-      const week = await weekForecast(here.latitude, here.longitude);
+    setPosition(position);
+    if (position) {
+      const week = await weekForecast(position.latitude, position.longitude);
       if (stale()) return;
       setForecast(week);
     }
     setWeatherPending(false);
-  }, []);
+  }, [showPlans, clearDeleteFailed]);
+  useEffect(() => {
+    reload.current = load;
+  }, [load]);
 
   const dayPlans = useMemo(() => plans.filter((plan) => planCoversDay(plan, selected)), [plans, selected]);
-  const actions = useDayPlanActions({
-    plans,
-    setPlans,
-    membersByPlan,
-    listVersionRef: listVersion,
-    reload: load,
-    onDeleteFailed: () => setDeleteFailed(true),
-  });
 
   return {
     selected,
@@ -74,8 +76,6 @@ export function useMonth(linkedDay: string | undefined) {
     load,
     firstLoad,
     loadFailed,
-    deleteFailed,
-    plans,
     dayPlans,
     costs,
     membersByPlan,

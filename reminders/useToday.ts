@@ -3,9 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mondayOfWeek, planCoversDay, todayISO, type IsoDay } from '../dates';
 import { groupPlanMembers, listPendingInvites, listPlanMembers, type PendingInvite, type PlanMember } from '../planner/collaborators';
 import { listPlans, type Plan } from '../planner/plans';
-import { groupStepsByPlan, listStepCostTotals, listStepsForPlans, type Step } from '../planner/steps';
+import { groupStepsByPlan, listStepCostTotals, listStepsForPlans, type PlanCostTotals, type Step } from '../planner/steps';
 import { devicePosition, forecastForDate, requestDevicePosition, type DayRainOutlook } from '../planner/weather';
 import { openAppSettings } from '../platform/settingsPage';
+import type { QueryResult } from '../store/results';
 import { markedDays, weatherSpotOf, type WeatherSpot } from './dayViews';
 import { unreadNotificationCount } from './notifications';
 import { rollRecurringPlans } from './roll';
@@ -22,6 +23,28 @@ export type TodayWeather = {
   loading: boolean;
 };
 
+/** The reads of a focus load that follow the roll, each started as soon as it can be. */
+type PlanReads = {
+  plans: Promise<QueryResult<Plan[]>>;
+  members: Promise<QueryResult<PlanMember[]>>;
+  costs: Promise<PlanCostTotals | null>;
+  /** The steps of the plans of today and of the day shown when the plans came, asked for as soon as they came. */
+  steps: Promise<{ picked: Plan[]; read: QueryResult<Step[]> } | null>;
+};
+
+function readPlans(shownDay: () => IsoDay): PlanReads {
+  const plans = listPlans();
+  const steps = plans.then(async ({ data, error }) => {
+    if (error) return null;
+    const now = todayISO();
+    const day = shownDay();
+    // Steps are read for today's plans and the shown day's; other days' come when they are shown.
+    const picked = (data ?? []).filter((plan) => planCoversDay(plan, now) || planCoversDay(plan, day));
+    return { picked, read: await listStepsForPlans(picked.map((plan) => plan.id)) };
+  });
+  return { plans, members: listPlanMembers(), costs: listStepCostTotals(), steps };
+}
+
 /**
  * Today's data: the focus load (recurring plans rolled, invitations, the unread count, plans with their
  * members, costs and steps, then the weather), the day shown, and what the user does to the list.
@@ -31,13 +54,11 @@ export type TodayWeather = {
 export function useToday() {
   const today = todayISO();
   const [selected, setSelected] = useState<IsoDay>(today);
-  const [plans, setPlans] = useState<Plan[]>([]);
   const [stepsByPlan, setStepsByPlan] = useState<Map<string, Step[]>>(new Map());
   const [membersByPlan, setMembersByPlan] = useState<Map<string, PlanMember[]>>(new Map());
   const [costs, setCosts] = useState<Map<string, number>>(new Map());
   const [loading, setLoading] = useState(true);
   const [refreshFailed, setRefreshFailed] = useState(false);
-  const [deleteFailed, setDeleteFailed] = useState(false);
   const [rolled, setRolled] = useState(0);
   const [invites, setInvites] = useState<PendingInvite[]>([]);
   const [unread, setUnread] = useState(0);
@@ -52,8 +73,12 @@ export function useToday() {
   const loadNumber = useRef(0);
   const selectedRef = useRef(selected);
   const stepsRef = useRef(stepsByPlan);
-  const listVersion = useRef(0);
   const focused = useRef(false);
+
+  // The list's actions read it again through the focus load below once it exists.
+  const reload = useRef(() => Promise.resolve());
+  const actions = useDayPlanActions(membersByPlan, reload);
+  const { plans, showPlans, clearDeleteFailed, rightsOf, setColourPlan } = actions;
 
   useEffect(() => {
     selectedRef.current = selected;
@@ -71,33 +96,43 @@ export function useToday() {
       setLoading(false);
       setWeather((shown) => ({ ...shown, loading: false }));
     };
-    const [roll, inviteRead] = await Promise.all([rollRecurringPlans(), listPendingInvites()]);
+    // Every read starts at once. The plans and what hangs on them are read before the roll has
+    // answered, and again after it when it made copies, so that the copies are in this load.
+    void unreadNotificationCount().then(setUnread);
+    void listPendingInvites().then((inviteRead) => {
+      if (!stale() && !inviteRead.error) setInvites(inviteRead.data ?? []);
+    });
+    const early = readPlans(() => selectedRef.current);
+    const roll = await rollRecurringPlans();
     if (stale()) return;
     if (roll > 0) setRolled(roll);
-    if (!inviteRead.error) setInvites(inviteRead.data ?? []);
-    void unreadNotificationCount().then(setUnread);
+    const reads = roll > 0 ? readPlans(() => selectedRef.current) : early;
 
-    const [planRead, memberRead, totals] = await Promise.all([listPlans(), listPlanMembers(), listStepCostTotals()]);
+    // Costs and members come in on their own: the day's cards are drawn without waiting for them.
+    void reads.costs.then((totals) => {
+      if (!stale() && totals) setCosts(new Map(Object.entries(totals)));
+    });
+    void Promise.all([reads.plans, reads.members]).then(([planRead, memberRead]) => {
+      if (!stale() && !planRead.error && !memberRead.error) setMembersByPlan(groupPlanMembers(memberRead.data ?? []));
+    });
+
+    const planRead = await reads.plans;
     if (stale()) return;
-    if (totals) setCosts(new Map(Object.entries(totals)));
     if (planRead.error) return failed();
     const allPlans = planRead.data ?? [];
-    const now = todayISO();
-    // Steps are read for today's plans and the shown day's; other days' come when they are shown.
-    const picked = allPlans.filter((plan) => planCoversDay(plan, now) || planCoversDay(plan, selectedRef.current));
-    const stepRead = await listStepsForPlans(picked.map((plan) => plan.id));
-    if (stale()) return;
-    listVersion.current += 1;
-    setPlans(allPlans);
-    if (!memberRead.error) setMembersByPlan(groupPlanMembers(memberRead.data ?? []));
+    const stepped = await reads.steps;
+    if (stale() || !stepped) return;
+    const { picked, read: stepRead } = stepped;
+    showPlans(allPlans);
     if (stepRead.error || !stepRead.data) return failed();
     const grouped = groupStepsByPlan(stepRead.data);
     const steps = new Map(picked.map((plan) => [plan.id, grouped.get(plan.id) ?? []]));
     setRefreshFailed(false);
-    setDeleteFailed(false);
+    clearDeleteFailed();
     setStepsByPlan(steps);
     setLoading(false);
 
+    const now = todayISO();
     let spot = weatherSpotOf(
       allPlans.filter((plan) => planCoversDay(plan, now)),
       steps,
@@ -109,7 +144,10 @@ export function useToday() {
     const outlook = spot ? await forecastForDate(spot.latitude, spot.longitude, now) : null;
     if (stale()) return;
     setWeather((shown) => ({ ...shown, spot, outlook, needsLocation: spot === null, loading: false }));
-  }, []);
+  }, [showPlans, clearDeleteFailed]);
+  useEffect(() => {
+    reload.current = load;
+  }, [load]);
 
   const focus = useCallback(() => {
     focused.current = true;
@@ -154,16 +192,6 @@ export function useToday() {
     };
   }, [dayPlans]);
 
-  const actions = useDayPlanActions({
-    plans,
-    setPlans,
-    membersByPlan,
-    listVersionRef: listVersion,
-    reload: load,
-    onDeleteFailed: () => setDeleteFailed(true),
-  });
-  const { rightsOf, setColourPlan } = actions;
-
   /** A long press on a plan: its sheet opens for those who may edit it. */
   const holdPlan = useCallback(
     (plan: Plan) => {
@@ -192,8 +220,6 @@ export function useToday() {
     reload: load,
     loading,
     refreshFailed,
-    deleteFailed,
-    plans,
     dayPlans,
     marked,
     stepsByPlan,

@@ -5,7 +5,8 @@
 export type Op = [name: string, ...args: unknown[]];
 
 export type TableCall = { kind: 'table'; table: string; ops: Op[] };
-export type RpcCall = { kind: 'rpc'; name: string; params: unknown };
+/** `options` are the client's call options (a count asked for); `ops` the chained order and range, when any. */
+export type RpcCall = { kind: 'rpc'; name: string; params: unknown; options?: unknown; ops?: Op[] };
 export type StorageCall = {
   kind: 'storage';
   bucket: string;
@@ -27,13 +28,13 @@ export type FakeClient = {
   respond: Responder;
   userId: string | null;
   from: (table: string) => unknown;
-  rpc: (name: string, params?: unknown) => PromiseLike<Answer>;
+  rpc: (name: string, params?: unknown, options?: unknown) => PromiseLike<Answer>;
   storage: { from: (bucket: string) => unknown };
   /** Server-function calls, oldest first, and the test's answer to each. */
   invoked: FunctionCall[];
   respondToFunction: (call: FunctionCall) => Answer | Promise<Answer>;
   functions: { invoke: (name: string, options?: { body?: unknown }) => Promise<{ data: unknown; error: unknown }> };
-  auth: { getUser: () => Promise<unknown> };
+  auth: { getUser: () => Promise<unknown>; getSession: () => Promise<unknown> };
 };
 
 const CHAIN = [
@@ -84,17 +85,23 @@ export function makeFakeClient(respond: Responder = () => ({})): FakeClient {
       };
       return builder;
     },
-    rpc(name, params) {
-      const call: RpcCall = { kind: 'rpc', name, params };
-      return {
-        then(onFulfilled, onRejected) {
-          client.calls.push(call);
-          return Promise.resolve()
-            .then(() => client.respond(call))
-            .then(settle)
-            .then(onFulfilled, onRejected);
-        },
+    rpc(name, params, options) {
+      const call: RpcCall = options === undefined ? { kind: 'rpc', name, params } : { kind: 'rpc', name, params, options };
+      const builder: Record<string, unknown> = {};
+      for (const op of CHAIN) {
+        builder[op] = (...args: unknown[]) => {
+          (call.ops ??= []).push([op, ...args]);
+          return builder;
+        };
+      }
+      builder.then = (onFulfilled: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown) => {
+        client.calls.push(call);
+        return Promise.resolve()
+          .then(() => client.respond(call))
+          .then(settle)
+          .then(onFulfilled, onRejected);
       };
+      return builder as unknown as PromiseLike<Answer>;
     },
     storage: {
       from(bucket) {
@@ -124,6 +131,11 @@ export function makeFakeClient(respond: Responder = () => ({})): FakeClient {
         const id = client.userId;
         return { data: { user: id ? { id } : null }, error: id ? null : { message: 'no session' } };
       },
+      // Read from the stored session: no request, so no call is recorded.
+      async getSession() {
+        const id = client.userId;
+        return { data: { session: id ? { user: { id } } : null }, error: null };
+      },
     },
   };
   return client;
@@ -147,20 +159,31 @@ export function storageCalls(client: FakeClient): StorageCall[] {
   return client.calls.filter((c): c is StorageCall => c.kind === 'storage');
 }
 
-/** The arguments of the first op of that name in a recorded query. */
-export function opArgs(call: TableCall, name: string): unknown[] | undefined {
-  const op = call.ops.find(([n]) => n === name);
+/** The arguments of the first op of that name in a recorded query or procedure call. */
+export function opArgs(call: { ops?: Op[] }, name: string): unknown[] | undefined {
+  const op = call.ops?.find(([n]) => n === name);
   return op?.slice(1);
+}
+
+/** Whether a recorded read asked for the whole row count: in its select's options, or a procedure call's. */
+export function asksCount(call: TableCall | RpcCall): boolean {
+  const options = call.kind === 'rpc' ? call.options : opArgs(call, 'select')?.[1];
+  return Boolean(options && typeof options === 'object' && 'count' in options && (options as { count?: unknown }).count);
 }
 
 /**
  * Answers a ranged select from an in-memory list, as the backend would with a row cap:
  * the `range` op picks the rows, a missing range gives at most `cap` rows.
  */
-export function pageOf<T>(rows: T[], call: TableCall, cap = 1000): T[] {
+export function pageOf<T>(rows: T[], call: { ops?: Op[] }, cap = 1000): T[] {
   const range = opArgs(call, 'range') as [number, number] | undefined;
   const [from, to] = range ?? [0, cap - 1];
   return rows.slice(from, Math.min(to + 1, from + cap));
+}
+
+/** A ranged read's answer as the backend gives it: the page, and the whole count when it was asked for. */
+export function pagedAnswer<T>(rows: T[], call: TableCall | RpcCall, cap = 1000): Answer {
+  return asksCount(call) ? { data: pageOf(rows, call, cap), count: rows.length } : { data: pageOf(rows, call, cap) };
 }
 
 export const backendError = (message: string, code = 'XX000', details = '', hint = '') => ({

@@ -3,7 +3,7 @@ import { initI18n } from '../../i18n';
 import type { PlanMember, PendingInvite } from '../../planner/collaborators';
 import type { Plan } from '../../planner/plans';
 import type { Step } from '../../planner/steps';
-import { backendError, pageOf, type Answer, type Call, type FakeClient } from '../../planner/testing/fakeClient';
+import { backendError, pagedAnswer, type Answer, type Call, type FakeClient } from '../../planner/testing/fakeClient';
 import { resetLocation } from '../../platform/testing/fakeLocation';
 
 /** What the day screens read, held in memory; `fail` names the reads and writes that answer with an error. */
@@ -25,6 +25,8 @@ export function makeDayBackend(overrides: Partial<DayBackend> = {}): DayBackend 
   return { plans: [], steps: [], members: [], invites: [], rolled: 0, unread: 0, fail: new Set(), hold: new Set(), held: [], ...overrides };
 }
 
+const byId = <R extends { id: string }>(rows: R[]) => [...rows].sort((a, b) => (a.id < b.id ? -1 : 1));
+
 const nameOf = (call: Call) => (call.kind === 'table' ? call.table : call.kind === 'rpc' ? call.name : call.kind);
 
 function answerNow(backend: DayBackend, call: Call): Answer {
@@ -34,14 +36,20 @@ function answerNow(backend: DayBackend, call: Call): Answer {
       case 'roll_recurring_plans':
         return backend.fail.has('roll') ? down : { data: Array.from({ length: backend.rolled }, (_, i) => ({ id: `copy-${i}` })) };
       case 'list_plan_members':
-        return backend.fail.has('members') ? down : { data: backend.members };
+        return backend.fail.has('members') ? down : pagedAnswer(backend.members, call);
       case 'reorder_plans':
         return backend.fail.has('reorder') ? down : { data: null };
       case 'plan_cost_totals': {
         if (backend.fail.has('costs')) return down;
         const totals = new Map<string, number>();
         for (const step of backend.steps) totals.set(step.plan_id, (totals.get(step.plan_id) ?? 0) + (step.estimated_cost ?? 0));
-        return { data: [...totals].map(([plan_id, total]) => ({ plan_id, total })) };
+        const rows = [...totals].map(([plan_id, total]) => ({ plan_id, total }));
+        return pagedAnswer(rows.sort((a, b) => (a.plan_id < b.plan_id ? -1 : 1)), call);
+      }
+      case 'steps_of_plans': {
+        if (backend.fail.has('steps')) return down;
+        const ids = (call.params as { p_plan_ids: string[] }).p_plan_ids;
+        return pagedAnswer(byId(backend.steps.filter((step) => ids.includes(step.plan_id))), call);
       }
       default:
         return { error: backendError(`unexpected rpc ${call.name}`) };
@@ -63,13 +71,11 @@ function answerNow(backend: DayBackend, call: Call): Answer {
         backend.plans = backend.plans.filter((plan) => plan.id !== id);
         return { data: [{ id }] };
       }
-      return backend.fail.has('plans') ? down : { data: pageOf(backend.plans, call) };
+      return backend.fail.has('plans') ? down : pagedAnswer(backend.plans, call);
     }
     case 'steps': {
       if (backend.fail.has('steps')) return down;
-      const ids = (filter('in')?.[1] as string[] | undefined) ?? null;
-      const rows = ids ? backend.steps.filter((step) => ids.includes(step.plan_id)) : backend.steps;
-      return { data: pageOf(rows, call) };
+      return pagedAnswer(byId(backend.steps), call);
     }
     case 'plan_collaborators':
       return backend.fail.has('invites') ? down : { data: backend.invites };

@@ -372,6 +372,31 @@ describe('plan procedures', () => {
     });
   });
 
+  describe('steps_of_plans', () => {
+    const stepsOf = async (who: string, planIds: string[] | null, aal?: 'aal2') =>
+      (await rowsAs<{ id: string }>(db, as(who, aal), 'select * from public.steps_of_plans($1::uuid[])', [planIds], false)).map((r) => r.id);
+
+    it('answers, of the plans named, the steps the caller may read, by id', async () => {
+      const readable = [id.undated, id.first, id.last].sort();
+      const cases: [string, string[] | null, string[]][] = [
+        ['creator', [id.planA, id.planS], readable],
+        ['viewer', [id.planA, id.planB], readable],
+        ['invitee', [id.planA], []],
+        ['stranger', [id.planA], []],
+        ['creator', [], []],
+        ['creator', null, []],
+      ];
+      for (const [who, planIds, expected] of cases) assert.deepEqual(await stepsOf(who, planIds), expected, `${who} ${JSON.stringify(planIds)}`);
+      assert.equal((await stepsOf('stranger', [id.planS, id.planA])).length, 1);
+      assert.equal((await stepsOf('creator', [id.planB])).length, 1);
+    });
+
+    it('gives a session that owes its second step no steps, and the same member past it all of them', async () => {
+      assert.deepEqual(await stepsOf('factor', [id.planA]), []);
+      assert.equal((await stepsOf('factor', [id.planA], 'aal2')).length, 3);
+    });
+  });
+
   describe('list_plan_members', () => {
     const members = async (who: string, planId: string | null, aal?: 'aal2') =>
       rowsAs<Json>(db, as(who, aal), 'select * from public.list_plan_members($1)', [planId], false);

@@ -21,7 +21,7 @@ type Expected = Record<ActorName, Result>;
 type Case = {
   table: string;
   op: string;
-  /** The statement; `$me` is the actor's id (null for anon), `$planA`, `$friend` fixture ids. */
+  /** The statement; `$me` is the actor's id (null for anon), `$planA`, `$planS`, `$friend` fixture ids. */
   sql: string;
   /** Whether the statement's rows are labels to compare (select/update/delete ... returning key). */
   returnsKeys?: boolean;
@@ -60,6 +60,11 @@ const CASES: Case[] = [
   {
     table: 'steps', op: 'select', returnsKeys: true,
     sql: 'select id as key from public.steps',
+    expected: all([], { creator: ['stepA'], editor: ['stepA'], viewer: ['stepA'], stranger: ['stepS'], factorAal2: ['stepA'] }),
+  },
+  {
+    table: 'steps', op: 'select through steps_of_plans', returnsKeys: true,
+    sql: 'select id as key from public.steps_of_plans(array[$planA, $planS])',
     expected: all([], { creator: ['stepA'], editor: ['stepA'], viewer: ['stepA'], stranger: ['stepS'], factorAal2: ['stepA'] }),
   },
   {
@@ -345,10 +350,11 @@ for (const [suite, openDb] of DATABASES) describe(suite, () => {
     const values: Record<string, unknown> = {
       me: actor === 'anon' ? null : actor.id,
       planA: ids.planA,
+      planS: ids.planS,
       friend: ids.friend,
     };
     const params: unknown[] = [];
-    const text = sql.replace(/\$(me|planA|friend)\b/g, (_, name: string) => {
+    const text = sql.replace(/\$(me|planA|planS|friend)\b/g, (_, name: string) => {
       params.push(values[name]);
       return `$${params.length}::uuid`;
     });
