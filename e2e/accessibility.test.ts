@@ -11,7 +11,8 @@ import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { watchPage } from './support/browser';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
-import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { journeyPorts } from './support/ports';
 import { restAs } from './support/rest';
 import { button, heading } from './support/visible';
 
@@ -53,7 +54,7 @@ const journey = startJourney({
     process.env.AI_API_URL = `${provider.url}/v1`;
     process.env.AI_API_KEY = 'journey-key';
     process.env.AI_MODEL = 'journey-model';
-    outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+    outside = await startOutsideServices((await journeyPorts()).outside);
   },
   async afterStop() {
     await outside?.stop();
