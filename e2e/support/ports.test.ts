@@ -11,12 +11,26 @@ process.env.TMPDIR = mkdtempSync(path.join(tmpdir(), 'tesvola-ports-test-'));
 let ports: typeof import('./ports');
 let base: number;
 
+const listens = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+
 before(async () => {
   ports = await import('./ports');
-  base = (await ports.claimPorts(1))[0];
-  ports.releasePorts([base]);
-  // Somewhere below the top, with room for the ranges the tests ask for.
-  base = Math.min(base, 64000);
+  // Twelve free ports no journey running beside this file can want: the top of the journeys' range
+  // when it is wide (they claim from its bottom up), else below the system's own free ports (where
+  // journeys without a range claim theirs) and outside the range.
+  const journeys = ports.portRange();
+  delete process.env.E2E_PORTS;
+  const wide = journeys && journeys.last - journeys.first >= 200;
+  for (base = wide ? journeys.last - 11 : 20000 + 16 * Math.floor(Math.random() * 500); ; base += wide ? -16 : 16) {
+    const window = Array.from({ length: 12 }, (_, i) => base + i);
+    if (!wide && journeys && window.some((port) => port >= journeys.first && port <= journeys.last)) continue;
+    if ((await Promise.all(window.map(listens))).every(Boolean)) break;
+  }
 });
 
 const inRange = async (first: number, last: number, count: number) => {
