@@ -68,12 +68,13 @@ if ! grep -rqF "EXPO_PUBLIC_BACKEND_URL" dist/_expo/static/js; then
 fi
 if chromium_note=$(node --import tsx e2e/support/chromium-check.ts); then
   mapfile -t e2e_tests < <(find e2e -name '*.test.ts' | sort)
-  # Each file holds a Chromium and an embedded database (about 1 GB at its peak): as many side by
+  # Each file holds a Chromium and an embedded database (about 1.5 GB at its peak): as many side by
   # side as half the cores and the free memory allow, at most 6, unless E2E_JOBS says.
   if [ -z "${E2E_JOBS:-}" ]; then
-    free_gb=$(awk '/^MemAvailable:/ { print int($2 / 1048576) }' /proc/meminfo 2>/dev/null || echo 4)
-    E2E_JOBS=$(( $(nproc) / 2 ))
-    [ "$E2E_JOBS" -gt "$free_gb" ] && E2E_JOBS=$free_gb
+    by_memory=$(awk '/^MemAvailable:/ { print int($2 / 1572864) }' /proc/meminfo 2>/dev/null || echo 2)
+    cores=$(nproc 2>/dev/null || getconf _NPROCESSORS_ONLN 2>/dev/null || echo 2)
+    E2E_JOBS=$(( cores / 2 ))
+    [ "$E2E_JOBS" -gt "$by_memory" ] && E2E_JOBS=$by_memory
     [ "$E2E_JOBS" -gt 6 ] && E2E_JOBS=6
     [ "$E2E_JOBS" -lt 1 ] && E2E_JOBS=1
   fi
