@@ -278,6 +278,10 @@ test('two-step verification turned on in settings asks for a code at the next si
   await key.waitFor(WAIT);
   const authenticator = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32((await key.innerText()).replace(/ /g, '')), digits: 6, period: 30 });
   // The set-up takes the previous period's code, so this period's code is still unused for the sign-in.
+  // That code is accepted for one period more only: not worked out just before a period ends, when a
+  // slow round trip would reach the backend two periods later.
+  const left = 30_000 - (Date.now() % 30_000);
+  if (left < 10_000) await new Promise((resolve) => setTimeout(resolve, left + 250));
   await field(page, en.mfa.codeLabel).fill(authenticator.generate({ timestamp: Date.now() - 30_000 }));
   await button(page, en.mfa.confirmOn).last().click();
   await page.getByText(`${en.mfa.settingsTitle} · ${en.mfa.settingsOn}`, { exact: true }).filter({ visible: true }).waitFor(WAIT);

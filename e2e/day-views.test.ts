@@ -8,9 +8,11 @@ import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { startTestBackend, type TestBackend } from './support/backend';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
-import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { journeyPorts } from './support/ports';
 import { serveStatic } from './support/staticServer';
 import { restAs, type RestAccess } from './support/rest';
+import { journeyPageSettings } from './support/journey';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -33,9 +35,10 @@ let closeServer: () => void;
 before(async () => {
   if (!chromiumPath) return;
   assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  backend = await startTestBackend();
-  outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
-  const { url, server } = await serveStatic(WEB_DIR);
+  const ports = await journeyPorts();
+  backend = await startTestBackend(ports.backend, ports.web);
+  outside = await startOutsideServices(ports.outside);
+  const { url, server } = await serveStatic(WEB_DIR, ports.web, journeyPageSettings(ports));
   appUrl = url;
   closeServer = () => server.close();
   browser = await launchBrowser(chromiumPath);

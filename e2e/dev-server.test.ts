@@ -8,7 +8,8 @@ import { findChromium, launchBrowser, watchPage } from './support/browser';
 import { startDevServer, type DevServer } from './support/devServer';
 import { dragOnto, shownOrder } from './support/drag';
 import { PHONE, skip, WAIT } from './support/journey';
-import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { journeyPorts } from './support/ports';
 import { button, field, heading, text } from './support/visible';
 
 // These run against what `npm start` serves (the development server's build, its ports moved),
@@ -29,7 +30,7 @@ let outside: OutsideServices | undefined;
 before(async () => {
   const chromium = findChromium();
   if (!chromium) return;
-  outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+  outside = await startOutsideServices((await journeyPorts()).outside);
   server = await startDevServer();
   browser = await launchBrowser(chromium);
   // Build the bundle once, before the first journey's own waits start.

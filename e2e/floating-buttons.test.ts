@@ -5,7 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import en from '../i18n/en';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
-import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { journeyPorts } from './support/ports';
 import { button } from './support/visible';
 
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
@@ -15,7 +16,7 @@ const COFFEE = 'd3b0a003-5a5e-4c1d-9a11-000000000001';
 let outside: OutsideServices | undefined;
 const journey = startJourney({
   whenStarted: async () => {
-    outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+    outside = await startOutsideServices((await journeyPorts()).outside);
   },
   afterStop: async () => {
     await outside?.stop();

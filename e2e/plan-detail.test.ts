@@ -13,7 +13,8 @@ import { PALETTE } from '../theme/palette';
 import { watchPage } from './support/browser';
 import { dragOnto, shownOrder } from './support/drag';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
-import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { journeyPorts } from './support/ports';
 import { restAs, type RestAccess, type Rows } from './support/rest';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
@@ -47,7 +48,7 @@ const journey = startJourney({
     process.env.AI_API_URL = fake.url;
     process.env.AI_API_KEY = 'journey-key';
     process.env.AI_MODEL = 'journey-model';
-    outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+    outside = await startOutsideServices((await journeyPorts()).outside);
   },
   async afterStop() {
     await outside?.stop();

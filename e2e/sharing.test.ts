@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import en from '../i18n/en';
 import { watchPage, type PageWatch } from './support/browser';
-import { OUTSIDE_SERVICES_PORT, startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { startOutsideServices, type OutsideServices } from './support/outsideServices';
+import { journeyPorts } from './support/ports';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { button, text } from './support/visible';
 
@@ -18,7 +19,7 @@ const BIRTHDAY = { id: 'd3b0a003-5a5e-4c1d-9a11-000000000002', title: "Lina's bi
 let outside: OutsideServices | undefined;
 const journey = startJourney({
   whenStarted: async () => {
-    outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+    outside = await startOutsideServices((await journeyPorts()).outside);
   },
   afterStop: async () => {
     await outside?.stop();

@@ -7,6 +7,7 @@ import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { watchPage } from './support/browser';
 import { skip, startJourney, WEB_DIR } from './support/journey';
+import { serveStatic } from './support/staticServer';
 
 const journey = startJourney({ backend: false });
 
@@ -19,6 +20,35 @@ test('the app starts in the browser and a signed-out start reaches sign-in', { s
   assert.deepEqual(watch.pageErrors, []);
   assert.deepEqual(watch.offMachineRequests, []);
   assert.match(page.url(), /\/login$/);
+});
+
+test("the app signs in against the backend address its page was served with, unless that isn't a web address", { skip }, async () => {
+  /** Where the app sends a password sign-in when its page is served with `settings`. */
+  const signInGoesTo = async (settings: Record<string, string>) => {
+    const { url, server } = await serveStatic(WEB_DIR, 0, settings);
+    const context = await journey.browser.newContext();
+    try {
+      const page = await context.newPage();
+      const asked = new Promise<string>((resolve) => {
+        void page.route('**/auth/v1/token**', async (route) => {
+          resolve(new URL(route.request().url()).origin);
+          await route.fulfill({ status: 400, json: { error: 'invalid_grant', error_description: 'Invalid login credentials' } });
+        });
+      });
+      await page.goto(url);
+      await page.getByLabel(en.auth.email, { exact: true }).fill('maya@example.com');
+      await page.getByLabel(en.auth.password, { exact: true }).fill('tesvola-demo');
+      await page.getByRole('button', { name: en.auth.signIn, exact: true }).click();
+      return await asked;
+    } finally {
+      await context.close();
+      server.close();
+    }
+  };
+  const builtIn = await signInGoesTo({});
+  assert.equal(await signInGoesTo({ EXPO_PUBLIC_BACKEND_URL: 'https://backend.example.test/' }), 'https://backend.example.test');
+  assert.notEqual(builtIn, 'https://backend.example.test');
+  assert.equal(await signInGoesTo({ EXPO_PUBLIC_BACKEND_URL: 'javascript:alert(1)' }), builtIn);
 });
 
 test('an unknown path shows the not-found page without a session', { skip }, async () => {

@@ -50,30 +50,35 @@ if [ "${#backend_tests[@]}" -gt 0 ]; then
 fi
 
 step "browser tests"
-# The journeys start their own backend, so they run beside `npm start`: on E2E_BACKEND_PORT when
-# given, else on a free port, with the web build pointing at it. A kept build (REBUILD_WEB=0) was made
-# without a setting, for the default port, unless E2E_BACKEND_PORT says otherwise.
+# Each journey file starts its own backend, fake outside services and web server on ports of its
+# own (free ones, or from E2E_PORTS), and serves the page with those addresses, so the files run
+# side by side, and beside `npm start`. The build's own addresses don't matter: a kept build
+# (REBUILD_WEB=0) serves as well as a fresh one.
 # In this checkout: two checkouts side by side would write over each other's log in a shared folder.
 mkdir -p test-results
 export_log="test-results/web-export.log"
 if [ ! -f dist/index.html ] || [ "${REBUILD_WEB:-1}" = "1" ]; then
-  E2E_BACKEND_PORT=$(node scripts/e2e-port.mjs)
-  export E2E_BACKEND_PORT
   # export:web clears the bundler cache: a kept cache serves the app config of an earlier build (its
   # version, for one), whatever package.json says now.
-  # The journeys answer the app's forecast and geocoder calls from the fake in e2e/support/outsideServices.ts,
-  # on the port after the backend's.
-  eval "$(scripts/outside-services-env.sh)"
-  EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npm run --silent export:web >"$export_log" 2>&1 ||
-    { cat "$export_log"; exit 1; }
-  if ! grep -rqF "http://127.0.0.1:${E2E_BACKEND_PORT}" dist/_expo/static/js; then
-    echo "The web build does not point at the journeys' backend on port ${E2E_BACKEND_PORT} (a stale bundler cache?)." >&2
-    exit 1
-  fi
+  npm run --silent export:web >"$export_log" 2>&1 || { cat "$export_log"; exit 1; }
+fi
+if ! grep -rqF "EXPO_PUBLIC_BACKEND_URL" dist/_expo/static/js; then
+  echo "The web build in dist/ doesn't read its backend's address from its page (made before that?): rebuild it with REBUILD_WEB=1." >&2
+  exit 1
 fi
 if chromium_note=$(node --import tsx e2e/support/chromium-check.ts); then
   mapfile -t e2e_tests < <(find e2e -name '*.test.ts' | sort)
-  node --import tsx --test --test-concurrency=1 "${e2e_tests[@]}"
+  # Each file holds a Chromium and an embedded database (about 1.5 GB at its peak): as many side by
+  # side as half the cores and the free memory allow, at most 6, unless E2E_JOBS says.
+  if [ -z "${E2E_JOBS:-}" ]; then
+    by_memory=$(awk '/^MemAvailable:/ { print int($2 / 1572864) }' /proc/meminfo 2>/dev/null || echo 2)
+    cores=$(nproc 2>/dev/null || getconf _NPROCESSORS_ONLN 2>/dev/null || echo 2)
+    E2E_JOBS=$(( cores / 2 ))
+    [ "$E2E_JOBS" -gt "$by_memory" ] && E2E_JOBS=$by_memory
+    [ "$E2E_JOBS" -gt 6 ] && E2E_JOBS=6
+    [ "$E2E_JOBS" -lt 1 ] && E2E_JOBS=1
+  fi
+  node --import tsx --test --test-concurrency="$E2E_JOBS" "${e2e_tests[@]}"
 elif [ "${CI:-}" = "true" ]; then
   echo "$chromium_note" >&2
   echo "CI runs the browser tests, so a missing Chromium is a failure." >&2

@@ -6,7 +6,10 @@ import path from 'node:path';
 
 import { journeyWebPort, webOriginsFor } from './webPort';
 
-/** The address the web build talks to unless it was built with EXPO_PUBLIC_BACKEND_URL. */
+/**
+ * The address a web build made without EXPO_PUBLIC_BACKEND_URL talks to when its page names no other
+ * (the journeys serve each page with its own backend's address).
+ */
 export const BUILD_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54321);
 
 export type TestBackend = { url: string; stop: () => Promise<void> };
@@ -35,20 +38,16 @@ async function waitForHealth(url: string, child: ChildProcess, ms: number, log: 
 
 /**
  * Starts the local backend with a fresh database in a temporary folder, its demo seed loaded and
- * the development ID-token issuer on, on the port the web build points at.
+ * the development ID-token issuer on, answering the web app served on `webPort`.
  */
-export async function startTestBackend(port = BUILD_BACKEND_PORT): Promise<TestBackend> {
+export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort?: number): Promise<TestBackend> {
   if (!(await portIsFree(port))) {
-    throw new Error(
-      `Port ${port} is taken, so the browser journeys can't start their own backend there. ` +
-        '`npm test` picks a free port and builds the web app against it; when running the journeys by hand, ' +
-        'set E2E_BACKEND_PORT to a free port and build the web app against it.',
-    );
+    throw new Error(`Port ${port} is taken, so the browser journeys can't start their own backend there.`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const log: string[] = [];
-  const webOrigins = webOriginsFor(await journeyWebPort).join(',');
+  const webOrigins = webOriginsFor(webPort ?? (await journeyWebPort)).join(',');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     env: {
       ...process.env,

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort, journeyWebPort } from './webPort';
+import { outsideServiceSettings } from './outsideServices';
+import { journeyPorts } from './ports';
 
 export type DevServer = { backendUrl: string; appUrl: string; webPort: number; stop: () => Promise<void> };
 
@@ -23,14 +24,13 @@ async function waitFor(url: string, ms: number, exited: () => string | null): Pr
 }
 
 /**
- * Runs `npm start` itself (scripts/start.mjs) with a fresh database: the backend on E2E_BACKEND_PORT
- * (else a free port) and the development server on the journeys' web port, which is never the usual
- * 8081. The web app's addresses are left for the script to derive from those ports, as a newcomer's
- * moved ports would be.
+ * Runs `npm start` itself (scripts/start.mjs) with a fresh database: the backend and the development
+ * server on this journey file's ports (`journeyPorts`), never the usual 54321 and 8081. The web app's
+ * addresses are left for the script to derive from those ports, as a newcomer's moved ports would
+ * be; only the outside services are pointed at the file's fake.
  */
 export async function startDevServer(): Promise<DevServer> {
-  const backendPort = process.env.E2E_BACKEND_PORT ? Number(process.env.E2E_BACKEND_PORT) : await freePort();
-  const webPort = await journeyWebPort;
+  const { backend: backendPort, web: webPort, outside } = await journeyPorts();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-dev-e2e-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -40,6 +40,7 @@ export async function startDevServer(): Promise<DevServer> {
     BACKEND_BCRYPT_COST: '4',
     BACKEND_RATE_LIMIT_SCALE: '20',
     DATABASE_URL: '',
+    ...outsideServiceSettings(`http://127.0.0.1:${outside}`),
     // No file watching and no questions asked on the terminal.
     CI: '1',
   };

@@ -7,6 +7,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import en from '../../i18n/en';
 import { startTestBackend, type TestBackend } from './backend';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './browser';
+import { outsideServiceSettings } from './outsideServices';
+import { journeyPorts, type JourneyPorts } from './ports';
 import { serveStatic } from './staticServer';
 
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
@@ -33,6 +35,17 @@ export type Journey = {
   signInNewPage(account: Account, context?: BrowserContextOptions): Promise<{ page: Page; watch: PageWatch }>;
 };
 
+/**
+ * What a journey file's page is served with: the addresses of its own backend and fake outside
+ * services, over the ones the build was made with.
+ */
+export function journeyPageSettings(ports: JourneyPorts): Record<string, string> {
+  return {
+    EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${ports.backend}`,
+    ...outsideServiceSettings(`http://127.0.0.1:${ports.outside}`),
+  };
+}
+
 type JourneyOptions = {
   /** False for journeys that need no backend. */
   backend?: boolean;
@@ -46,9 +59,10 @@ type JourneyOptions = {
 
 /**
  * Registers the file's before and after hooks: the local backend with a fresh database, the web
- * build served on the journeys' port, and Chromium; all closed after. A file's own steps go in the
- * options, since Node runs a file's top-level before hooks side by side. Without Chromium nothing
- * starts and every journey is skipped.
+ * build served pointing at it, and Chromium; all closed after. Each file has ports of its own
+ * (`journeyPorts`), so files run side by side; the fake outside services, where a file wants them,
+ * go on its `outside` port. A file's own steps go in the options, since Node runs a file's
+ * top-level before hooks side by side. Without Chromium nothing starts and every journey is skipped.
  */
 export function startJourney(options: JourneyOptions = {}): Journey {
   const withBackend = options.backend ?? true;
@@ -60,9 +74,10 @@ export function startJourney(options: JourneyOptions = {}): Journey {
   before(async () => {
     if (!chromiumPath) return;
     assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
+    const ports = await journeyPorts();
     await options.beforeStart?.();
-    if (withBackend) backend = await startTestBackend();
-    const { url, server } = await serveStatic(WEB_DIR);
+    if (withBackend) backend = await startTestBackend(ports.backend, ports.web);
+    const { url, server } = await serveStatic(WEB_DIR, ports.web, journeyPageSettings(ports));
     appUrl = url;
     closeServer = () => server.close();
     browser = await launchBrowser(chromiumPath);

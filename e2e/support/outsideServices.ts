@@ -167,7 +167,10 @@ export async function startOutsideServices(port = 0): Promise<OutsideServices> {
   };
 }
 
-/** The port journeys run the fake on: E2E_OUTSIDE_PORT, else the one after the backend's. */
+/**
+ * The port of the fake for a web build made by hand against it (`scripts/outside-services-env.sh`):
+ * E2E_OUTSIDE_PORT, else the one after E2E_BACKEND_PORT's. Journeys use their own (`journeyPorts`).
+ */
 export const OUTSIDE_SERVICES_PORT = Number(
   process.env.E2E_OUTSIDE_PORT ?? Number(process.env.E2E_BACKEND_PORT ?? 54321) + 1,
 );

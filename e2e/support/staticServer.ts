@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -16,16 +16,37 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The page with `settings` as meta tags at the top of its head, where the app reads them before it starts. */
+export function withPageSettings(html: string, settings: Record<string, string>): string {
+  const metas = Object.entries(settings).map(
+    ([name, value]) => `<meta name="${escapeAttribute(name)}" content="${escapeAttribute(value)}" />`,
+  );
+  if (metas.length === 0) return html;
+  if (!/<head>/i.test(html)) throw new Error('the web build\'s page has no <head> to put its settings in');
+  return html.replace(/<head>/i, (head) => `${head}\n    ${metas.join('\n    ')}`);
+}
+
 /**
  * Serves the exported one-page app; unknown paths get index.html so the router decides. By default
- * on the journeys' web port, whose origins the journeys' backend allows.
+ * on the journeys' web port, whose origins the journeys' backend allows. With `pageSettings`
+ * (EXPO_PUBLIC_BACKEND_URL and the outside services' addresses) the page is served with them, as a
+ * host serving the build against another backend would; without, as built.
  */
-export async function serveStatic(root: string, port?: number): Promise<{ url: string; server: Server }> {
+export async function serveStatic(
+  root: string,
+  port?: number,
+  pageSettings: Record<string, string> = {},
+): Promise<{ url: string; server: Server }> {
   const base = resolve(root);
+  const index = join(base, 'index.html');
+  const page = withPageSettings(readFileSync(index, 'utf8'), pageSettings);
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, pathname));
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = index;
     // As a host would: the build's scripts and assets carry their content hash in their names, so
     // they keep; the page itself is asked for afresh. (Uncacheable, a preloaded font is fetched again.)
     const hashed = /\.[0-9a-f]{16,}\.[a-z0-9]+$/.test(file) || /-[0-9a-f]{32}\.(js|css)$/.test(file);
@@ -33,7 +54,8 @@ export async function serveStatic(root: string, port?: number): Promise<{ url: s
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    if (file === index) res.end(page);
+    else createReadStream(file).pipe(res);
   });
   const listenOn = port ?? (await journeyWebPort);
   await new Promise<void>((done) => server.listen(listenOn, '127.0.0.1', done));

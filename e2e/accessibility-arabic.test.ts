@@ -1,0 +1,3 @@
+import { accessibilityJourney } from './support/accessibilityWalk';
+
+accessibilityJourney('Arabic/dark');
