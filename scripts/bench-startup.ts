@@ -19,7 +19,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { median } from '../backend/bench/timing';
 import en from '../i18n/en';
@@ -102,14 +102,19 @@ const watchForReady = (target: Target) => `(() => {
   requestAnimationFrame(check);
 })();`;
 
+/** Every response fetched afresh and the CPU slowed `throttle` times, as on a first start of a slower phone. */
+async function coldAndThrottled(context: BrowserContext, page: Page, throttle: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+}
+
 async function timeOnce(browser: Browser, target: Target, url: string, throttle: number): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await coldAndThrottled(context, page, throttle);
     await page.addInitScript({ content: watchForReady(target) });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.readyAt', undefined, {
@@ -316,10 +321,7 @@ async function timeFirstCard(browser: Browser, url: string, storage: StorageStat
   const context = await browser.newContext({ ...CONTEXT, storageState: storage });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await coldAndThrottled(context, page, throttle);
     await page.addInitScript({ content: watchForFirstCard });
     let plansEnd = 0;
     page.on('requestfinished', (request) => {

@@ -62,6 +62,25 @@ function settle(answer: Answer): { data: unknown; error: unknown; count?: number
   return answer.count === undefined ? settled : { ...settled, count: answer.count };
 }
 
+/** A query builder that records each chained call, and the call itself with the test's answer once awaited. */
+function recordingBuilder(client: FakeClient, call: Call, record: (op: Op) => void): Record<string, unknown> {
+  const builder: Record<string, unknown> = {};
+  for (const name of CHAIN) {
+    builder[name] = (...args: unknown[]) => {
+      record([name, ...args]);
+      return builder;
+    };
+  }
+  builder.then = (onFulfilled: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown) => {
+    client.calls.push(call);
+    return Promise.resolve()
+      .then(() => client.respond(call))
+      .then(settle)
+      .then(onFulfilled, onRejected);
+  };
+  return builder;
+}
+
 export function makeFakeClient(respond: Responder = () => ({})): FakeClient {
   const client: FakeClient = {
     calls: [],
@@ -69,39 +88,12 @@ export function makeFakeClient(respond: Responder = () => ({})): FakeClient {
     userId: 'user-1',
     from(table) {
       const call: TableCall = { kind: 'table', table, ops: [] };
-      const builder: Record<string, unknown> = {};
-      for (const name of CHAIN) {
-        builder[name] = (...args: unknown[]) => {
-          call.ops.push([name, ...args]);
-          return builder;
-        };
-      }
-      builder.then = (onFulfilled: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown) => {
-        client.calls.push(call);
-        return Promise.resolve()
-          .then(() => client.respond(call))
-          .then(settle)
-          .then(onFulfilled, onRejected);
-      };
-      return builder;
+      return recordingBuilder(client, call, (op) => call.ops.push(op));
     },
     rpc(name, params, options) {
       const call: RpcCall = options === undefined ? { kind: 'rpc', name, params } : { kind: 'rpc', name, params, options };
-      const builder: Record<string, unknown> = {};
-      for (const op of CHAIN) {
-        builder[op] = (...args: unknown[]) => {
-          (call.ops ??= []).push([op, ...args]);
-          return builder;
-        };
-      }
-      builder.then = (onFulfilled: (v: unknown) => unknown, onRejected?: (e: unknown) => unknown) => {
-        client.calls.push(call);
-        return Promise.resolve()
-          .then(() => client.respond(call))
-          .then(settle)
-          .then(onFulfilled, onRejected);
-      };
-      return builder as unknown as PromiseLike<Answer>;
+      // A procedure call without a chained order or range stays `{ kind, name, params }` for the tests' comparisons.
+      return recordingBuilder(client, call, (op) => (call.ops ??= []).push(op)) as unknown as PromiseLike<Answer>;
     },
     storage: {
       from(bucket) {
