@@ -1,12 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../account/AuthProvider';
+import { uiLanguageOf } from '../i18n';
+import { isolateAmount } from '../i18n/bidi';
 
 import type { PlanMember } from '../planner/collaborators';
 import { categoryIcon, categoryLabel } from '../planner/planCategories';
 import { PlanMemberStrip } from '../planner/PlanMembers';
 import type { Plan } from '../planner/plans';
-import { useCurrency } from '../planner/useCurrency';
+import { DEFAULT_CURRENCY, formatMoney } from '../planner/money';
 import { accentColor, accentWash } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { Badge } from '../ui';
@@ -15,7 +20,30 @@ import { moneyLine } from './dayViews';
 
 const HANDLE_WIDTH = 56;
 
+/** What every card of a day list reads from the texts and the user's currency, looked up once by the list. */
+export type DayCardTexts = {
+  t: TFunction;
+  /** An amount in the plan's currency (the user's preferred one when the plan has none), as drawn. */
+  money: (amount: number, currency: string | null) => string;
+};
+
+/**
+ * The day list's texts for its cards. A long day has a hundred cards; one subscription to the
+ * language here instead of one per card keeps each card's redraw to its own props.
+ */
+export function useDayCardTexts(): DayCardTexts {
+  const { t, i18n } = useTranslation();
+  const { preferences } = useAuth();
+  const language = uiLanguageOf(i18n.language);
+  const preferred = preferences?.currency || DEFAULT_CURRENCY;
+  return {
+    t,
+    money: (amount, currency) => isolateAmount(formatMoney(amount, currency || preferred, language), language),
+  };
+}
+
 type DayPlanCardProps = {
+  texts: DayCardTexts;
   plan: Plan;
   members: readonly PlanMember[];
   /** What all of the plan's steps cost. */
@@ -34,6 +62,7 @@ type DayPlanCardProps = {
 
 /** A plan on Today's or Month's day list, with its drag handle for those who may reorder it. */
 export function DayPlanCard({
+  texts,
   plan,
   members,
   spent,
@@ -45,12 +74,11 @@ export function DayPlanCard({
   showRecurring = false,
   showPartOfRange = false,
 }: DayPlanCardProps) {
-  const { t } = useTranslation();
+  const { t } = texts;
   const { resolved } = useTheme();
   const palette = usePalette();
-  const { display } = useCurrency(plan.currency);
   const wash = accentWash(plan.accent_color, resolved, 0.22);
-  const money = moneyLine(plan.budget_estimate, spent, display, t);
+  const money = moneyLine(plan.budget_estimate, spent, (amount) => texts.money(amount, plan.currency), t);
 
   return (
     <View
@@ -77,7 +105,8 @@ export function DayPlanCard({
           {showRecurring && plan.is_recurring ? <Badge label={t('dashboard.repeatsYearly')} tone="neutral" /> : null}
           {plan.source === 'ai' ? <Badge label={t('common.aiGenerated')} tone="accent" /> : null}
         </View>
-        <PlanMemberStrip members={members} />
+        {/* The strip draws nothing for fewer than two people; most cards then skip it altogether. */}
+        {members.length > 1 ? <PlanMemberStrip members={members} /> : null}
         {stepsLine ? <Text className="font-sans text-label text-textSecondary">{stepsLine}</Text> : null}
         {showPartOfRange && plan.end_date && plan.end_date !== plan.event_date ? (
           <Text className="font-sans text-label text-textSecondary">{t('month.partOfRange')}</Text>

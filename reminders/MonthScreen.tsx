@@ -25,7 +25,7 @@ import {
 } from '../ui';
 import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
-import { DayPlanCard } from './DayPlanCard';
+import { DayPlanCard, useDayCardTexts } from './DayPlanCard';
 import { monthEntries, monthWeather } from './dayViews';
 import { useMonth } from './useMonth';
 
@@ -40,6 +40,7 @@ export default function MonthScreen() {
   const language = uiLanguageOf(i18n.language);
 
   const month = useMonth(date);
+  const cardTexts = useDayCardTexts();
   const { selected, setSelected, plans, dayPlans, membersByPlan, costs, position, rightsOf } = month;
   const { colourPlan, setColourPlan, planToDelete, setPlanToDelete, load } = month;
   const [choosing, setChoosing] = useState(false);
@@ -81,6 +82,7 @@ export default function MonthScreen() {
         onDelete={rights.isOwner ? () => setPlanToDelete(item) : undefined}
       >
         <DayPlanCard
+          texts={cardTexts}
           plan={item}
           members={membersByPlan.get(item.id) ?? NO_MEMBERS}
           spent={costs[item.id] ?? 0}

@@ -363,6 +363,95 @@ describe("Today's plan list", () => {
   });
 });
 
+describe("Today's long day", () => {
+  const CARD_HEIGHT = 150;
+  const VIEWPORT = { x: 0, y: 0, width: 390, height: 700 };
+  const mounted = () => screen.queryAllByTestId(/^day-plan-/).map((card) => card.props.testID.slice('day-plan-'.length));
+
+  // What the phone does as it draws: the list gets its size, and each mounted row reports its own.
+  async function layOut() {
+    const scroller = screen.getByTestId('today-plans');
+    await act(async () => {
+      fireEvent(scroller, 'layout', { nativeEvent: { layout: VIEWPORT } });
+      fireEvent(scroller, 'contentSizeChange', VIEWPORT.width, 100 * CARD_HEIGHT);
+    });
+    for (let round = 0; round < 8; round += 1) {
+      for (const card of screen.queryAllByTestId(/^day-plan-/)) {
+        // The row's own frame is the outermost view under the list that reports its layout.
+        let row: ReactTestInstance | null = null;
+        for (let node: ReactTestInstance | null = card; node && node.props.testID !== 'today-plans'; node = node.parent) {
+          if (node.props.onLayout) row = node;
+        }
+        const index = Number(card.props.testID.replace('day-plan-p', ''));
+        const layout = { x: 0, y: 100 + index * CARD_HEIGHT, width: VIEWPORT.width, height: CARD_HEIGHT };
+        if (row) await act(async () => void fireEvent(row!, 'layout', { nativeEvent: { layout } }));
+      }
+      await act(async () => void jest.advanceTimersByTime(100));
+    }
+  }
+
+  async function scrollTo(index: number) {
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('today-plans'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 100 + index * CARD_HEIGHT },
+          contentSize: { width: VIEWPORT.width, height: 100 * CARD_HEIGHT },
+          layoutMeasurement: { width: VIEWPORT.width, height: VIEWPORT.height },
+        },
+      }),
+    );
+    await layOut();
+  }
+
+  it('mounts only the cards near the screen of a day with 100 plans, and scrolling brings the others', async () => {
+    fixture.backend.plans = Array.from({ length: 100 }, (_, i) => makePlan({ id: `p${i}`, title: `Plan ${i}`, event_date: today }));
+    await open();
+    await layOut();
+    expect(shownIds()).toHaveLength(100);
+    expect(mounted().length).toBeLessThan(40);
+    expect(mounted()).toContain('p0');
+    expect(mounted()).not.toContain('p60');
+    await scrollTo(60);
+    expect(screen.getByText('Plan 60')).toBeOnTheScreen();
+    expect(mounted()).not.toContain('p99');
+    await scrollTo(95);
+    expect(screen.getByText('Plan 99')).toBeOnTheScreen();
+  });
+});
+
+describe("Today's cards in the other language", () => {
+  afterEach(() => initI18n('en'));
+
+  it('redraw their badges, steps line and handle when the language changes while Today is open', async () => {
+    fixture.backend.plans = [
+      makePlan({ id: 'p1', title: 'Dinner', category: 'birthday', is_recurring: true, source: 'ai', event_date: today }),
+      makePlan({ id: 'p2', title: 'Walk', category: 'other', category_other: 'Walking', event_date: today }),
+    ];
+    fixture.backend.steps = [makeStep({ plan_id: 'p2', status: 'done' }), makeStep({ plan_id: 'p2' })];
+    await open();
+    const texts = () => [
+      i18n.t('plan.categories.birthday'),
+      i18n.t('dashboard.repeatsYearly'),
+      i18n.t('common.aiGenerated'),
+      i18n.t('today.noSteps'),
+      i18n.t('today.stepsDone', { done: 1, total: 2 }),
+      'Walking',
+    ];
+    const english = texts();
+    for (const text of english) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getAllByLabelText(i18n.t('step.reorderHint'))).toHaveLength(2);
+
+    await act(async () => void (await initI18n('ar')));
+    await settle();
+    const arabic = texts();
+    for (const [i, text] of arabic.entries()) {
+      if (text !== 'Walking') expect(text).not.toBe(english[i]);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByLabelText(i18n.t('step.reorderHint'))).toHaveLength(2);
+  });
+});
+
 describe("Today's weather line", () => {
   const realFetch = globalThis.fetch;
   let forecastUrls: URL[];

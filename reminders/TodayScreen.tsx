@@ -18,7 +18,7 @@ import { FLOATING_SHADOW, FLOATING_SHADOW_SMALL } from '../theme/palette';
 import { Button, Dialog, ErrorState, PlanCardSkeleton, TodayHeaderSkeleton, WeatherLineSkeleton } from '../ui';
 import { ReorderList } from '../ui/ReorderList';
 import { usePalette } from '../ui/usePalette';
-import { DayPlanCard } from './DayPlanCard';
+import { DayPlanCard, useDayCardTexts } from './DayPlanCard';
 import { dayHeader, stepsOnDay } from './dayViews';
 import { PlanSearch } from './PlanSearch';
 import { ReminderPrompt } from './ReminderPrompt';
@@ -39,6 +39,7 @@ export default function TodayScreen() {
   const palette = usePalette();
   const language = uiLanguageOf(i18n.language);
   const day = useToday();
+  const cardTexts = useDayCardTexts();
   const { today, selected, plans, dayPlans, membersByPlan, stepsByPlan, colourPlan } = day;
   const [searchOpen, setSearchOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -74,6 +75,7 @@ export default function TodayScreen() {
     const counted = stepsOnDay(steps, selected);
     return (
       <DayPlanCard
+        texts={cardTexts}
         plan={item}
         members={membersByPlan.get(item.id) ?? NO_MEMBERS}
         spent={totalEstimatedCost(steps)}
