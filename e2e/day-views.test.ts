@@ -259,3 +259,43 @@ test("two of a day's plans dragged into a new order on Today keep it after a rel
   await context.close();
   await (await maya()).remove('plans', `id=eq.${swim.id}`);
 });
+
+test('a day of 40 plans mounts only the cards near the screen, and scrolling the list brings the later ones', { skip }, async () => {
+  const [coffee] = (await (await maya()).select('plans', `id=eq.${COFFEE}&select=event_date`)) as { event_date: string }[];
+  const added: string[] = [];
+  for (let i = 1; i <= 40; i += 1) {
+    const [plan] = (await (await maya()).insert('plans', {
+      title: `Long day ${i}`,
+      event_date: coffee.event_date,
+      category: 'other',
+      category_other: 'Errand',
+    })) as { id: string }[];
+    added.push(plan.id);
+  }
+  const { context, page } = await signedIn();
+  const watch = await watchPage(page);
+  try {
+    const cards = page.locator('[data-testid^="day-plan-"]');
+    const mountedIds = async () => cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!));
+    await cards.first().waitFor(WAIT);
+    await page.waitForTimeout(1000);
+    const first = await mountedIds();
+    assert.ok(first.length < 30, `only the cards near the screen are mounted, not ${first.length} of 41`);
+
+    // The list scrolls by itself, under the header and the week strip that stay.
+    for (let i = 0; i < 7; i += 1) {
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(200);
+    }
+    await page.waitForTimeout(500);
+    const later = (await mountedIds()).filter((id) => !first.includes(id));
+    assert.ok(later.length > 0, 'scrolling mounted later cards');
+    const boxes = await Promise.all(later.map((id) => page.getByTestId(id).boundingBox()));
+    assert.ok(boxes.some((box) => box && box.y > 0 && box.y < PHONE.height), 'a later card is on screen');
+    assert.deepEqual(watch.pageErrors, []);
+  } finally {
+    await context.close();
+    await (await maya()).remove('plans', `id=in.(${added.join(',')})`);
+  }
+});

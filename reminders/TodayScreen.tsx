@@ -162,26 +162,29 @@ export default function TodayScreen() {
               onSearch={() => setSearchOpen(true)}
             />
             <WeekStrip selectedDate={selected} today={today} onSelectDate={day.setSelected} markedDates={day.marked} blocksGesture={swipe} />
-            <Animated.View className="flex-1 pt-md" style={contentStyle}>
-              <ReorderList
-                testID="today-plans"
-                data={dayPlans}
-                keyExtractor={(plan) => plan.id}
-                renderItem={renderItem}
-                activationDistance={16}
-                simultaneousHandlers={swipeRef}
-                onDragBegin={() => setDragging(true)}
-                onRelease={() => setDragging(false)}
-                onDragEnd={({ data }) => {
-                  setDragging(false);
-                  void day.reorder(data);
-                }}
-                ListHeaderComponent={dayContent}
-                ListEmptyComponent={empty}
-                containerStyle={{ flex: 1 }}
-                contentContainerStyle={{ paddingBottom: 160 }}
-              />
-            </Animated.View>
+            {/* The kit's class names don't reach an animated view: the list's bounds come from a plain one. */}
+            <View className="flex-1 pt-md">
+              <Animated.View style={[{ flex: 1 }, contentStyle]}>
+                <ReorderList
+                  testID="today-plans"
+                  data={dayPlans}
+                  keyExtractor={(plan) => plan.id}
+                  renderItem={renderItem}
+                  activationDistance={16}
+                  simultaneousHandlers={swipeRef}
+                  onDragBegin={() => setDragging(true)}
+                  onRelease={() => setDragging(false)}
+                  onDragEnd={({ data }) => {
+                    setDragging(false);
+                    void day.reorder(data);
+                  }}
+                  ListHeaderComponent={dayContent}
+                  ListEmptyComponent={empty}
+                  containerStyle={{ flex: 1 }}
+                  contentContainerStyle={{ paddingBottom: 160 }}
+                />
+              </Animated.View>
+            </View>
           </View>
         </GestureDetector>
       )}

@@ -116,7 +116,7 @@ function ReorderCell<T>({ item, index, onLayout, children, ...rest }: Props<T>) 
     },
   };
 
-  useEffect(() => (registry ? registry.add(key, row.current) : undefined), [registry, key]);
+  useEffect(() => (onlyWhileDragging ? registry?.add(key, row.current) : undefined), [onlyWhileDragging, registry, key]);
 
   const onCellLayout = (e?: LayoutChangeEvent) => {
     heldTranslate.set(0);
