@@ -6,13 +6,7 @@ module.exports = {
     // Google Sign-In's own mock; its package exports don't expose the path to require().
     '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
   ],
-  moduleNameMapper: {
-    '\\.css$': '<rootDir>/test-utils/styleStub.js',
-    // The draggable list's row frame is the app's own, as in the bundles (metro.config.js); tests load
-    // the list's compiled build, so its internals come from there too.
-    '^\\./CellRendererComponent$': '<rootDir>/ui/ReorderCell.tsx',
-    '^react-native-draggable-flatlist/src/(.*)$': '<rootDir>/node_modules/react-native-draggable-flatlist/lib/commonjs/$1',
-  },
+  moduleNameMapper: { '\\.css$': '<rootDir>/test-utils/styleStub.js' },
   testMatch: ['<rootDir>/(routes|shell|ui|theme|i18n|dates|config|platform|account|planner|reminders|exchange|people|store|test-utils)/**/*.test.(ts|tsx)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
   transformIgnorePatterns: [

@@ -35,20 +35,4 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
 };
 
-// The draggable list's row frame is the app's own (ui/ReorderCell.tsx): the library's measures
-// every row at each layout, which in the browser forces a page layout per row. The frame shares the
-// list's internals from its sources, so every platform takes the list from its sources too (the
-// browser would otherwise take its compiled copy, with contexts of its own).
-const reorderCell = path.resolve(__dirname, 'ui/ReorderCell.tsx');
-const draggableSources = path.resolve(__dirname, 'node_modules/react-native-draggable-flatlist/src/index.tsx');
-const draggableList = `${path.sep}react-native-draggable-flatlist${path.sep}`;
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === './CellRendererComponent' && context.originModulePath.includes(draggableList)) {
-    return { type: 'sourceFile', filePath: reorderCell };
-  }
-  if (moduleName === 'react-native-draggable-flatlist') return { type: 'sourceFile', filePath: draggableSources };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
-
 module.exports = withNativeWind(config, { input: './global.css' });
