@@ -203,6 +203,34 @@ async function dayOrder(page: Page, ids: string[]): Promise<string[]> {
   return tops.sort((a, b) => a.top - b.top).map((row) => row.id);
 }
 
+/** Holds the lower card's handle and moves it above the upper card. */
+async function dragAbove(page: Page, lowerId: string, upperId: string): Promise<void> {
+  const upper = page.getByTestId(`day-plan-${upperId}`);
+  const handle = page.getByTestId(`day-plan-${lowerId}`).locator('xpath=..').getByRole('button', { name: en.step.reorderHint });
+  const from = (await handle.boundingBox())!;
+  const to = (await upper.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 12);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+/** Waits until the cards are drawn top to bottom in `order`. */
+function untilDrawnIn(page: Page, order: string[]): () => Promise<void> {
+  return async () => {
+    for (let i = 0; i < 40; i += 1) {
+      if ((await dayOrder(page, order)).join() === order.join()) return;
+      await page.waitForTimeout(250);
+    }
+    throw new Error('the drag did not reorder the cards');
+  };
+}
+
 test("two of a day's plans dragged into a new order on Today keep it after a reload", { skip }, async () => {
   const [coffee] = (await (await maya()).select('plans', `id=eq.${COFFEE}&select=event_date`)) as { event_date: string }[];
   const [swim] = (await (await maya()).insert('plans', {
@@ -218,28 +246,9 @@ test("two of a day's plans dragged into a new order on Today keep it after a rel
   await page.getByText('Coffee and a walk').first().waitFor(WAIT);
   const before = await dayOrder(page, ids);
 
-  // The lower card's handle is held and moved above the upper card.
-  const [upper, lower] = before.map((id) => page.getByTestId(`day-plan-${id}`));
-  const handle = lower.locator('xpath=..').getByRole('button', { name: en.step.reorderHint });
-  const from = (await handle.boundingBox())!;
-  const to = (await upper.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(400);
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 12);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
-  await page.mouse.up();
+  await dragAbove(page, before[1], before[0]);
   const after = [...before].reverse();
-  await assert.doesNotReject(async () => {
-    for (let i = 0; i < 40; i += 1) {
-      if ((await dayOrder(page, ids)).join() === after.join()) return;
-      await page.waitForTimeout(250);
-    }
-    throw new Error('the drag did not reorder the cards');
-  });
+  await assert.doesNotReject(untilDrawnIn(page, after));
 
   // Stored in the order Today reads: by place, then id.
   const stored = async () =>
@@ -260,7 +269,7 @@ test("two of a day's plans dragged into a new order on Today keep it after a rel
   await (await maya()).remove('plans', `id=eq.${swim.id}`);
 });
 
-test('a day of 40 plans mounts only the cards near the screen, and scrolling the list brings the later ones', { skip }, async () => {
+test('a day of 40 plans mounts only the cards near the screen, scrolling the list brings the later ones, and one far down drags into a new order', { skip }, async () => {
   const [coffee] = (await (await maya()).select('plans', `id=eq.${COFFEE}&select=event_date`)) as { event_date: string }[];
   const added: string[] = [];
   for (let i = 1; i <= 40; i += 1) {
@@ -293,6 +302,16 @@ test('a day of 40 plans mounts only the cards near the screen, and scrolling the
     assert.ok(later.length > 0, 'scrolling mounted later cards');
     const boxes = await Promise.all(later.map((id) => page.getByTestId(id).boundingBox()));
     assert.ok(boxes.some((box) => box && box.y > 0 && box.y < PHONE.height), 'a later card is on screen');
+
+    // Far down the list, a card still drags above the one before it.
+    const onScreen = (
+      await Promise.all((await mountedIds()).map(async (id) => ({ id: id.slice('day-plan-'.length), top: (await page.getByTestId(id).boundingBox())?.y ?? -1 })))
+    )
+      .filter((card) => card.top > 200 && card.top < PHONE.height - 150)
+      .sort((a, b) => a.top - b.top);
+    const [upper, lower] = onScreen.map((card) => card.id);
+    await dragAbove(page, lower, upper);
+    await assert.doesNotReject(untilDrawnIn(page, [lower, upper]));
     assert.deepEqual(watch.pageErrors, []);
   } finally {
     await context.close();
