@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import { thrownMessage } from '../store/results';
 import { Button } from '../ui';
 import { EmailField, FormError } from './authFields';
 import { translateAuthError } from './authErrors';
@@ -58,7 +59,7 @@ export default function ForgotPasswordScreen() {
     try {
       ({ error } = await sendPasswordReset(email));
     } catch (thrown) {
-      error = { message: thrown instanceof Error ? thrown.message : 'Failed to fetch', status: 0 };
+      error = { message: thrownMessage(thrown, 'Failed to fetch'), status: 0 };
     } finally {
       busy.current = false;
       setRunning(false);

@@ -95,6 +95,11 @@ export function planLastDay(plan: PlanDays): IsoDay {
   return plan.end_date && plan.end_date > plan.event_date ? plan.end_date : plan.event_date;
 }
 
+/** True when the plan ends on a later day than it starts. */
+export function isMultiDay(plan: PlanDays): boolean {
+  return planLastDay(plan) !== plan.event_date;
+}
+
 /** True when the day lies within the plan; a last day before the first one is ignored. */
 export function planCoversDay(plan: PlanDays, day: IsoDay): boolean {
   return day >= plan.event_date && day <= planLastDay(plan);

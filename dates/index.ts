@@ -12,6 +12,7 @@ export {
   parseIsoDay,
   planCoversDay,
   planLastDay,
+  isMultiDay,
   toIsoDay,
   todayISO,
   type IsoDay,

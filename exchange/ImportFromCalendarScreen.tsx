@@ -18,9 +18,10 @@ import { addCalendarDays, formatDateWithWeekday, formatShortDate, isIsoDay, toda
 import { useTimeFormat } from '../account/useTimeFormat';
 import { currentLanguage } from '../i18n';
 import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
+import { openAppSettings } from '../platform/settingsPage';
 import { BackButton, Badge, Button, Skeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
-import { importEvents, importEventsAsOnePlan, openAppSettings, type CalendarEvent } from './calendarImport';
+import { importEvents, importEventsAsOnePlan, type CalendarEvent } from './calendarImport';
 import { useCalendarEvents } from './useCalendarEvents';
 
 const SPAN_DAYS = 90;
@@ -260,7 +261,7 @@ function ImportFromCalendar({ from, to }: { from: IsoDay; to: IsoDay }) {
         <FullState icon="phone-portrait-outline" text={t(PHONE_ONLY_TEXTS.calendarImport)} />
       ) : status === 'blocked' ? (
         <FullState icon="calendar-outline" text={t('import.blocked')}>
-          <Button label={t('import.openSettings')} variant="secondary" onPress={() => void openAppSettings()} />
+          <Button label={t('import.openSettings')} variant="secondary" onPress={() => openAppSettings()} />
         </FullState>
       ) : status === 'failed' ? (
         <FullState icon="calendar-outline" text={t('import.readFailed')}>

@@ -1,4 +1,3 @@
-import { Linking } from 'react-native';
 
 import { supabase } from '../account/supabase';
 import { cutText, TEXT_LIMITS, trimmedOrNull } from '../config/textLimits';
@@ -329,13 +328,4 @@ export async function importEventsAsOnePlan(
   await rememberLocally(keys);
   requestReminderSync();
   return { planId: saved.planId, duplicate: false };
-}
-
-/** Opens the app's page in the phone's settings, where calendar access is turned back on. */
-export async function openAppSettings(): Promise<void> {
-  try {
-    await Linking.openSettings();
-  } catch {
-    // Nothing to open on this platform; the screen's text says where to go.
-  }
 }

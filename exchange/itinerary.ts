@@ -1,4 +1,4 @@
-import { formatDateWithWeekday, planLastDay, type IsoDay, type StoredTime } from '../dates';
+import { formatDateWithWeekday, isMultiDay, type IsoDay, type StoredTime } from '../dates';
 import { sumAmounts } from '../planner/money';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
@@ -14,10 +14,6 @@ export type ItineraryOptions = {
 
 type ItineraryPlan = Pick<Plan, 'title' | 'event_date' | 'end_date' | 'description' | 'budget_estimate'>;
 type ItineraryStep = Pick<Step, 'step_date' | 'time' | 'title' | 'location_text' | 'description' | 'estimated_cost'>;
-
-export function isMultiDay(plan: Pick<Plan, 'event_date' | 'end_date'>): boolean {
-  return planLastDay(plan) !== plan.event_date;
-}
 
 /** The steps by day (an undated step on the plan's first day), days ascending, steps in input order. */
 export function stepsByDay<S extends Pick<Step, 'step_date'>>(plan: Pick<Plan, 'event_date'>, steps: readonly S[]) {

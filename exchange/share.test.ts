@@ -10,9 +10,9 @@ import {
   shareLink,
   ShareFieldsSaver,
   shownField,
-  type MessageResult,
   type ShareVisibleFields,
 } from './share';
+import type { MessageResult } from '../store/results';
 
 jest.mock('../account/supabase', () => {
   const { makeFakeClient } = require('../planner/testing/fakeClient');

@@ -4,7 +4,6 @@ import type { IsoDay, StoredTime } from '../dates';
 import type { ShareVisibleFields } from '../planner/plans';
 import { thrownMessage, type MessageResult } from '../store/results';
 
-export type { MessageResult };
 
 export type { ShareVisibleFields };
 

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuth } from '../account/AuthProvider';
 import { getVerifiedFactorId } from '../account/mfa';
 import { savePreferences, type PreferencesPatch } from '../account/preferences';
-import { DEFAULT_TIME_FORMAT, type TimeFormat } from '../dates';
+import { useTimeFormat } from '../account/useTimeFormat';
 import { persistLanguage, type UiLanguage, uiLanguageOf } from '../i18n';
 import type { WriteResult } from '../store/results';
 import { PHONE_ONLY_TEXTS } from '../platform/phoneOnlyTexts';
@@ -57,7 +57,7 @@ export function useProfileSettings() {
   const [dangerResult, setDangerResult] = useState<{ message: string; failed: boolean } | null>(null);
 
   const language: UiLanguage = uiLanguageOf(i18n.language);
-  const timeFormat = (preferences?.time_format ?? DEFAULT_TIME_FORMAT) as TimeFormat;
+  const { timeFormat } = useTimeFormat();
   const remindersOn = preferences?.notifications_enabled === true;
 
   useEffect(() => {

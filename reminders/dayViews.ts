@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import { addCalendarDays, mondayOfWeek, planLastDay, type IsoDay } from '../dates';
+import { addCalendarDays, isMultiDay, mondayOfWeek, planLastDay, type IsoDay } from '../dates';
 import type { Step } from '../planner/steps';
 import { partitionPlans, type Plan } from '../planner/plans';
 import { spentAgainstBudget, type BudgetLine } from '../planner/planCard';
@@ -43,10 +43,9 @@ export function monthEntries(
   plans: readonly Pick<Plan, 'id' | 'title' | 'event_date' | 'end_date' | 'sort_order' | 'accent_color'>[],
   scheme: ColorMode,
 ): Record<IsoDay, CalendarEntry[]> {
-  const multi = (plan: Dated) => planLastDay(plan) !== plan.event_date;
   const sorted = [...plans].sort(
     (a, b) =>
-      Number(multi(b)) - Number(multi(a)) ||
+      Number(isMultiDay(b)) - Number(isMultiDay(a)) ||
       (a.event_date < b.event_date ? -1 : a.event_date > b.event_date ? 1 : 0) ||
       a.sort_order - b.sort_order,
   );

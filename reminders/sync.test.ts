@@ -2,6 +2,7 @@ import { supabase } from '../account/supabase';
 import type { Plan } from '../planner/plans';
 import type { Step } from '../planner/steps';
 import { makePlan, makeStep } from '../planner/testing/factories';
+import { deferred } from '../test-utils/deferred';
 import {
   backendError,
   pageOf,
@@ -57,13 +58,6 @@ const changes = () => phone.log.filter((entry) => entry.startsWith('schedule') |
 /** Lets every pending answer and continuation run. */
 async function flush() {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** A promise the test settles by hand, to hold a backend answer while more calls come in. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 it('schedules the wanted reminders, cancels the rest, and on a second run with nothing changed touches nothing', async () => {

@@ -22,22 +22,18 @@ export function RootNavigator() {
 
   useReminderLifecycle();
   useNotificationRouting();
-  useLandingScreen(
-    initialized &&
-      signedOutRedirect(initialized, hasSession, segments) === null &&
-      twoStepRedirect(hasSession, mfaRequired, segments) === null,
-  );
+  const signedOutTarget = signedOutRedirect(initialized, hasSession, segments);
+  const twoStepTarget = twoStepRedirect(hasSession, mfaRequired, segments);
+  useLandingScreen(initialized && signedOutTarget === null && twoStepTarget === null);
 
   useEffect(() => {
-    const target = signedOutRedirect(initialized, hasSession, segments);
-    if (target) router.replace(target);
+    if (signedOutTarget) router.replace(signedOutTarget);
     // Segments are compared by their joined path so a new array of the same route doesn't re-run this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialized, hasSession, path]);
 
   useEffect(() => {
-    const target = twoStepRedirect(hasSession, mfaRequired, segments);
-    if (target) router.replace(target);
+    if (twoStepTarget) router.replace(twoStepTarget);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasSession, mfaRequired, path]);
 
