@@ -1,4 +1,5 @@
 
+import { sessionUserId } from '../account/sessionUser';
 import { supabase } from '../account/supabase';
 import { cutText, TEXT_LIMITS, trimmedOrNull } from '../config/textLimits';
 import { toIsoDay, parseIsoDay, type IsoDay, type StoredTime } from '../dates';
@@ -128,15 +129,6 @@ export async function readCalendarEvents(first: IsoDay, last: IsoDay): Promise<C
   }
 }
 
-async function currentUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.user.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
 async function readJson(key: string): Promise<unknown> {
   try {
     const text = await keyValueStorage.getItem(key);
@@ -168,7 +160,7 @@ async function writeCache(userId: string, keys: Iterable<string>): Promise<void>
 }
 
 async function rememberLocally(keys: readonly string[]): Promise<void> {
-  const userId = await currentUserId();
+  const userId = await sessionUserId();
   if (!userId) return;
   const cached = new Set(await readCache(userId));
   for (const key of keys) cached.add(key);
@@ -192,7 +184,7 @@ async function existingPlanIds(ids: string[]): Promise<Set<string> | null> {
 
 /** The keys of the events imported before; moves the phone's older record to the backend once. */
 export async function importedEventKeys(): Promise<ImportedKeys> {
-  const userId = await currentUserId();
+  const userId = await sessionUserId();
   if (!userId) return { keys: new Set(), known: false };
   const legacy = await readLegacy();
   const { rows, error } = await fetchAllRows<{ event_key: string }>((from, to) =>

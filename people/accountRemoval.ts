@@ -1,17 +1,11 @@
 import { supabase } from '../account/supabase';
-import { BATCH_SIZE, deletePlansWithMedia, fetchAllRows, MEDIA_BUCKET, removeStoredObjects } from '../planner/media';
+import { BATCH_SIZE, chunks, deletePlansWithMedia, fetchAllRows, MEDIA_BUCKET, removeStoredObjects } from '../planner/media';
 import { guarded, thrownMessage, type MessageResult, type WriteResult } from '../store/results';
 
 /** Rounds of reading and clearing: rows added meanwhile are cleared by a further round, up to this many. */
 export const CLEAR_ROUNDS = 3;
 export const MEMORIES_REMAIN = 'Some memories were added while clearing. Try again.';
 export const PLANS_REMAIN = 'Some plans were added while clearing. Try again.';
-
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
 
 /**
  * Deletes rows by the listed ids only, 100 per request: a row added after the ids were read may have

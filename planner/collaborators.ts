@@ -1,3 +1,4 @@
+import { sessionUserId } from '../account/sessionUser';
 import { supabase } from '../account/supabase';
 import { countOnFirstPage, readAllPages } from './media';
 import type { Plan } from './plans';
@@ -95,16 +96,6 @@ export function groupPlanMembers<M extends Pick<PlanMember, 'plan_id'>>(members:
     else groups.set(member.plan_id, [member]);
   }
   return groups;
-}
-
-/** The signed-in user's id as the stored session holds it, without asking the backend as `getUser` does. */
-async function sessionUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.user.id ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -71,7 +71,8 @@ export async function fetchAllRows<T>(page: PageFunction<T>): Promise<{ rows: T[
   return error ? { rows: [], error: error.message } : { rows: data ?? [], error: null };
 }
 
-function chunks<T>(items: readonly T[], size: number): T[][] {
+/** The items in runs of at most `size`, in order. */
+export function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;

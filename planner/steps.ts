@@ -1,6 +1,6 @@
 import { supabase } from '../account/supabase';
 import { sumAmounts } from './money';
-import { countOnFirstPage, readAllPages } from './media';
+import { chunks, countOnFirstPage, readAllPages } from './media';
 import { requestReminderSync } from './reminderSync';
 import { guarded, requireAffected, type QueryResult, type WriteResult } from '../store/results';
 import type { Step, StepInput } from './rows';
@@ -56,10 +56,8 @@ export const STEP_READ_IDS = 10_000;
  */
 export async function listStepsForPlans(planIds: readonly string[]): Promise<QueryResult<Step[]>> {
   const ids = [...new Set(planIds)];
-  const batches: string[][] = [];
-  for (let i = 0; i < ids.length; i += STEP_READ_IDS) batches.push(ids.slice(i, i + STEP_READ_IDS));
   const reads = await Promise.all(
-    batches.map((batch) =>
+    chunks(ids, STEP_READ_IDS).map((batch) =>
       readAllPages<Step>((from, to) =>
         supabase
           .rpc('steps_of_plans', { p_plan_ids: batch }, countOnFirstPage(from))

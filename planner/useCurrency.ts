@@ -14,6 +14,8 @@ export type CurrencyContext = {
   /** The formatted amount as drawn on screen, kept whole inside right-to-left text. */
   display: (amount: number) => string;
   formatIn: (amount: number, code?: string | null) => string;
+  /** `formatIn` as drawn on screen, kept whole inside right-to-left text. */
+  displayIn: (amount: number, code?: string | null) => string;
 };
 
 /** The currency context of a screen: a plan without a currency shows in the user's preferred one. */
@@ -31,5 +33,6 @@ export function useCurrency(code?: string | null): CurrencyContext {
     format: (amount) => formatMoney(amount, inUse, language),
     display: (amount) => isolateAmount(formatMoney(amount, inUse, language), language),
     formatIn: (amount, other) => formatMoney(amount, other ?? preferred, language),
+    displayIn: (amount, other) => isolateAmount(formatMoney(amount, other ?? preferred, language), language),
   };
 }

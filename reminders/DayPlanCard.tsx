@@ -3,15 +3,12 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../account/AuthProvider';
-import { uiLanguageOf } from '../i18n';
-import { isolateAmount } from '../i18n/bidi';
 
 import type { PlanMember } from '../planner/collaborators';
 import { categoryIcon, categoryLabel } from '../planner/planCategories';
 import { PlanMemberStrip } from '../planner/PlanMembers';
 import type { Plan } from '../planner/plans';
-import { DEFAULT_CURRENCY, formatMoney } from '../planner/money';
+import { useCurrency } from '../planner/useCurrency';
 import { accentColor, accentWash } from '../theme/palette';
 import { useTheme } from '../theme/ThemeProvider';
 import { Badge } from '../ui';
@@ -32,14 +29,9 @@ export type DayCardTexts = {
  * language here instead of one per card keeps each card's redraw to its own props.
  */
 export function useDayCardTexts(): DayCardTexts {
-  const { t, i18n } = useTranslation();
-  const { preferences } = useAuth();
-  const language = uiLanguageOf(i18n.language);
-  const preferred = preferences?.currency || DEFAULT_CURRENCY;
-  return {
-    t,
-    money: (amount, currency) => isolateAmount(formatMoney(amount, currency || preferred, language), language),
-  };
+  const { t } = useTranslation();
+  const { displayIn } = useCurrency();
+  return { t, money: (amount, currency) => displayIn(amount, currency || null) };
 }
 
 type DayPlanCardProps = {

@@ -452,6 +452,19 @@ describe("Today's cards in the other language", () => {
   });
 });
 
+describe("Today's card amounts", () => {
+  it("show each plan's costs in its own currency, and a plan without one in the user's preferred one", async () => {
+    fixture.backend.plans = [
+      makePlan({ id: 'p1', title: 'Dinner', currency: 'EUR', event_date: today }),
+      makePlan({ id: 'p2', title: 'Walk', currency: null, event_date: today }),
+    ];
+    fixture.backend.steps = [makeStep({ plan_id: 'p1', estimated_cost: 12 }), makeStep({ plan_id: 'p2', estimated_cost: 8 })];
+    await open();
+    expect(screen.getByText(/€12\.00/)).toBeOnTheScreen();
+    expect(screen.getByText(/\$8\.00/)).toBeOnTheScreen();
+  });
+});
+
 describe("Today's weather line", () => {
   const realFetch = globalThis.fetch;
   let forecastUrls: URL[];
