@@ -28,7 +28,7 @@ export type GateVerdict =
 
 export type Gate = (request: GateRequest) => Promise<GateVerdict>;
 
-export const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Content-Type, Content-Length, ETag';
+const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Content-Type, Content-Length, ETag';
 
 const CORS: Record<string, string> = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': EXPOSED_HEADERS };
 const NONE: Record<string, string> = {};

@@ -21,7 +21,8 @@ export type MigrateOptions = {
 
 export type MigrateResult = { applied: string[]; seeded: boolean };
 
-function sqlFiles(dir: string): string[] {
+/** The .sql files of a folder, by name; none for a folder that isn't there. */
+export function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .filter((name) => name.endsWith('.sql'))

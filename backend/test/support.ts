@@ -18,6 +18,7 @@ import {
   PLATFORM_DIR,
   REPO_ROOT,
   SEED_FILE,
+  sqlFiles,
   type MigrateOptions,
 } from '../src/migrate';
 import {
@@ -142,12 +143,7 @@ async function buildTemplate(serverUrl: string, seed: boolean): Promise<string> 
 
 function templateHash(seed: boolean): string {
   const hash = createHash('sha256');
-  const files = [PLATFORM_DIR, NEW_DATABASE_DIR, MIGRATIONS_DIR].flatMap((dir) =>
-    readdirSync(dir)
-      .filter((f) => f.endsWith('.sql'))
-      .sort()
-      .map((f) => path.join(dir, f)),
-  );
+  const files = [PLATFORM_DIR, NEW_DATABASE_DIR, MIGRATIONS_DIR].flatMap((dir) => sqlFiles(dir).map((f) => path.join(dir, f)));
   if (seed && existsSync(SEED_FILE)) files.push(SEED_FILE);
   for (const file of files) hash.update(`${path.relative(REPO_ROOT, file)}\0${readFileSync(file, 'utf8')}\0`);
   return hash.digest('hex').slice(0, 16);

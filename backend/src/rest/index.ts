@@ -39,14 +39,16 @@ const MISSING_NAME_CODES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST20
 
 type Result = { n: number; body?: string | null; total?: number | null; inserted?: number | null };
 
-type Answer = { status: number; body: string | null; headers: Record<string, string> };
+/** The data API's answer before it is put on the wire; the body is JSON text the database built. */
+export type RestAnswer = { status: number; headers: Record<string, string>; body: string | null };
 
-function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(error.body), {
-    status: error.status,
-    headers: { 'Content-Type': JSON_TYPE, ...extra },
-  });
-}
+const errorAnswer = (error: ApiError, extra: Record<string, string> = {}): RestAnswer => ({
+  status: error.status,
+  headers: { 'Content-Type': JSON_TYPE, ...extra },
+  body: JSON.stringify(error.body),
+});
+
+const toResponse = (answer: RestAnswer): Response => new Response(answer.body, { status: answer.status, headers: answer.headers });
 
 function singleRowError(n: number): ApiError {
   return new ApiError(
@@ -103,7 +105,7 @@ type RequestInfo = {
   body: unknown;
 };
 
-type Work = (tx: Queryable) => Promise<Answer>;
+type Work = (tx: Queryable) => Promise<RestAnswer>;
 
 /** Runs one statement and reads its single result row. */
 async function run(tx: Queryable, statement: Statement): Promise<Result> {
@@ -111,7 +113,7 @@ async function run(tx: Queryable, statement: Statement): Promise<Result> {
   return result.rows[0] ?? { n: 0, body: null };
 }
 
-function readAnswer(info: RequestInfo, result: Result, offset: number, method: string): Answer {
+function readAnswer(info: RequestInfo, result: Result, offset: number, method: string): RestAnswer {
   const total = result.total ?? null;
   const headers: Record<string, string> = {
     'Content-Range': contentRange(offset, result.n, total),
@@ -223,7 +225,7 @@ function planTable(catalog: Catalog, table: string, info: RequestInfo, maxRows: 
  * The answer of a write. Under the single-object Accept header anything but one row is an error,
  * thrown so that the transaction rolls back and nothing of the write stays.
  */
-function mutationAnswer(info: RequestInfo, status: number, n: number, arrayBody: string | null, insert: boolean): Answer {
+function mutationAnswer(info: RequestInfo, status: number, n: number, arrayBody: string | null, insert: boolean): RestAnswer {
   if (info.single && n !== 1) throw singleRowError(n);
   const total = info.prefs.count !== undefined ? n : null;
   const headers: Record<string, string> = {
@@ -319,15 +321,6 @@ export type HeaderReader = { get(name: string): string | null };
 
 export type RestTarget = { table: string } | { procedure: string };
 
-/** The data API's answer before it is put on the wire; the body is JSON text the database built. */
-export type RestAnswer = { status: number; headers: Record<string, string>; body: string | null };
-
-const errorAnswer = (error: ApiError, extra: Record<string, string> = {}): RestAnswer => ({
-  status: error.status,
-  headers: { 'Content-Type': JSON_TYPE, ...extra },
-  body: JSON.stringify(error.body),
-});
-
 export type RestApi = {
   /** The routes under /rest/v1, for the web-standard server. */
   routes: Hono;
@@ -412,16 +405,15 @@ export function restApi(ctx: BackendContext): RestApi {
   };
 
   const serve = async (request: Request, target: RestTarget): Promise<Response> => {
-    const result = await answer({ method: request.method, url: new URL(request.url), headers: request.headers, text: () => request.text() }, target);
-    return new Response(result.body, { status: result.status, headers: result.headers });
+    return toResponse(await answer({ method: request.method, url: new URL(request.url), headers: request.headers, text: () => request.text() }, target));
   };
 
   app.all('/rpc/:name', (c) => serve(c.req.raw, { procedure: c.req.param('name') }));
   app.all('/:table', (c) => serve(c.req.raw, { table: c.req.param('table') }));
   app.all('*', (c) => {
     const root = new URL(c.req.url).pathname.replace(/\/+$/, '').endsWith('/rest/v1');
-    if (root && c.req.method === 'GET') return errorResponse(notImplemented('the OpenAPI description of the schema'));
-    return errorResponse(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
+    if (root && c.req.method === 'GET') return toResponse(errorAnswer(notImplemented('the OpenAPI description of the schema')));
+    return toResponse(errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
   });
   return { routes: app, answer };
 }
