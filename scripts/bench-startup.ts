@@ -9,10 +9,11 @@
 //        [--app dist] [--app another-build] [--runs 6] [--throttle 4] [--port 54490]
 //   E2E_BACKEND_PORT=54480 node --import tsx scripts/bench-startup.ts --requests [--app dist] [--app other] [--runs 6]
 //
-// Build the app first (`npm run export:web`, against E2E_BACKEND_PORT for --requests). Each build
-// is served on its own port from --port on; runs alternate the builds (and for --requests the
-// accounts, screens and throttles), each in a fresh browser context, after one unrecorded warm-up
-// each, and every app build is compared with every baseline.
+// Build the app first (`npm run export:web`; for --requests the pages are served with the run's own
+// backend address, E2E_BACKEND_PORT or 54321). Each build is served on its own port from --port on;
+// runs alternate the builds (and for --requests the accounts, screens and throttles), each in a
+// fresh browser context, after one unrecorded warm-up each, and every app build is compared with
+// every baseline.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { median } from '../backend/bench/timing';
+import { addCalendarDays, todayISO } from '../dates/days';
 import en from '../i18n/en';
 
 const { values: options } = parseArgs({
@@ -196,18 +198,6 @@ const DEMO: Account = { name: 'demo, 5 plans', email: 'maya@example.com', passwo
 const BIG_PLANS = 1000;
 const BIG_TODAY = 100;
 
-/** Today as the browser on this machine has it: the app's day is the local one. */
-function localToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
-
-function dayFrom(day: string, offset: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const date = new Date(y, m - 1, d + offset);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
 /**
  * An onboarded account with 1,000 plans, 100 of them today and the rest spread over the year around
  * it, each with two costed steps: made on the fresh backend through its own sign-up, mailed code and
@@ -236,10 +226,11 @@ async function seedBigAccount(backendUrl: string): Promise<Account> {
   const verified = must('verify', await client.auth.verifyOtp({ email: account.email, token: code, type: 'signup' }));
   const userId = verified.user!.id;
   must('profile', await client.from('user_preferences').insert({ user_id: userId, display_name: 'bench', language: 'en' }));
-  const today = localToday();
+  // The app's day is the local one, as the browser on this machine has it.
+  const today = todayISO();
   const plans = Array.from({ length: BIG_PLANS }, (_, i) => ({
     title: `Bench plan ${i + 1}`,
-    event_date: i < BIG_TODAY ? today : dayFrom(today, (i % 2 ? 1 : -1) * (1 + (i % 180))),
+    event_date: i < BIG_TODAY ? today : addCalendarDays(today, (i % 2 ? 1 : -1) * (1 + (i % 180))),
     category: ['birthday', 'date_night', 'trip', 'wedding', 'work_event', 'other'][i % 6],
     budget_estimate: i % 3 === 0 ? 200 : null,
     currency: 'USD',
@@ -347,17 +338,17 @@ async function timeFirstCard(browser: Browser, url: string, storage: StorageStat
  */
 async function measureDayScreens() {
   const webPort = Number(options.port);
-  // The backend allows the web app's origin from this setting, read when its module loads.
-  process.env.E2E_WEB_PORT = String(webPort);
   const { startTestBackend } = await import('../e2e/support/backend');
-  const { OUTSIDE_SERVICES_PORT, startOutsideServices } = await import('../e2e/support/outsideServices');
+  const { outsideServiceSettings, startOutsideServices } = await import('../e2e/support/outsideServices');
   const { serveStatic } = await import('../e2e/support/staticServer');
-  const backend = await startTestBackend();
-  const outside = await startOutsideServices(OUTSIDE_SERVICES_PORT);
+  const backend = await startTestBackend(undefined, webPort);
+  const outside = await startOutsideServices();
+  // Each build's page is served with this run's addresses, so any web build will do.
+  const pageSettings = { EXPO_PUBLIC_BACKEND_URL: backend.url, ...outsideServiceSettings(outside.url) };
   const servers: Server[] = [];
   const urls: string[] = [];
   for (const [index, app] of apps.entries()) {
-    const { url, server } = await serveStatic(app.dir, webPort + index);
+    const { url, server } = await serveStatic(app.dir, webPort + index, pageSettings);
     servers.push(server);
     urls.push(url);
   }
