@@ -8,11 +8,10 @@ import { Hono, type Context } from 'hono';
 
 import { authRoutes } from './auth/routes';
 import { devSubject, DevIdp, IdTokenVerifier, type IdProvider } from './auth/idtoken';
-import { verifyToken } from './auth/tokens';
-import type { BackendContext, Db, RequestClaims } from './context';
+import type { BackendContext, Db } from './context';
 import { openDb } from './db';
 import { functionRoutes } from './functions';
-import { frontGate } from './gate';
+import { frontGate, keyClaims } from './gate';
 import { apiBodyCap } from './limits';
 import { Mailbox, mailboxPage } from './mail';
 import { ensurePrivateDir } from './private-files';
@@ -22,7 +21,6 @@ import { RateLimiter } from './ratelimit';
 import { restApi } from './rest';
 import { restNodeRoute, type NodeRoute } from './rest/node';
 import { runAsRole } from './roles';
-import { safeEqual } from './secrets';
 import type { BackendSettings, ConnectionSettings } from './settings';
 import { storageRoutes } from './storage';
 
@@ -57,19 +55,7 @@ function bearerOf(headers: Pick<Headers, 'get'>): string | undefined {
 }
 
 export function createContext(db: Db, settings: BackendSettings): BackendContext {
-  const keyRole = async (key: string): Promise<RequestClaims | null> => {
-    if (safeEqual(key, settings.publishableKey)) return { role: 'anon' };
-    if (safeEqual(key, settings.serviceRoleKey)) return { role: 'service_role' };
-    if (key.split('.').length === 3) {
-      try {
-        const claims = await verifyToken(settings.jwtSecret, key);
-        return claims as RequestClaims;
-      } catch {
-        return null;
-      }
-    }
-    return null;
-  };
+  const keyRole = (key: string) => keyClaims(settings, key);
   return {
     db,
     settings,

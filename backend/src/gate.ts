@@ -1,4 +1,5 @@
 import { verifyToken } from './auth/tokens';
+import type { RequestClaims } from './context';
 import { isOwnHost, normalOrigin, ownOrigins } from './hosts';
 import { safeEqual } from './secrets';
 import type { BackendSettings } from './settings';
@@ -53,18 +54,23 @@ function keyless(method: string, path: string): boolean {
   return false;
 }
 
+/**
+ * The claims a key or token stands for: the publishable key is anon, the service key service_role,
+ * and a token this backend signed its own claims; anything else is none.
+ */
+export async function keyClaims(settings: BackendSettings, key: string): Promise<RequestClaims | null> {
+  if (safeEqual(key, settings.publishableKey)) return { role: 'anon' };
+  if (safeEqual(key, settings.serviceRoleKey)) return { role: 'service_role' };
+  if (key.split('.').length !== 3) return null;
+  try {
+    return (await verifyToken(settings.jwtSecret, key)) as RequestClaims;
+  } catch {
+    return null;
+  }
+}
+
 export function frontGate(settings: BackendSettings): Gate {
   const webOrigins = new Set(settings.webOrigins.map(normalOrigin));
-
-  async function isOwnJwt(key: string): Promise<boolean> {
-    if (key.split('.').length !== 3) return false;
-    try {
-      const claims = await verifyToken(settings.jwtSecret, key);
-      return claims.role === 'anon' || claims.role === 'service_role';
-    } catch {
-      return false;
-    }
-  }
 
   return async ({ method, path, host, header }) => {
     // Only requests addressed to this backend by name: a rebound DNS name or a forged Host is refused.
@@ -117,8 +123,9 @@ export function frontGate(settings: BackendSettings): Gate {
     if (!keyless(method, path)) {
       const apikey = header('apikey')?.trim();
       if (!apikey) return json(401, NO_KEY, headers);
-      const known = safeEqual(apikey, settings.publishableKey) || safeEqual(apikey, settings.serviceRoleKey) || (await isOwnJwt(apikey));
-      if (!known) return json(401, BAD_KEY, headers);
+      // The two keys, or a role token this backend signed; a user's own token is no apikey.
+      const role = (await keyClaims(settings, apikey))?.role;
+      if (role !== 'anon' && role !== 'service_role') return json(401, BAD_KEY, headers);
     }
     return { pass: headers, cors };
   };
