@@ -30,7 +30,6 @@ export function ArrowButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       {...pressHandlers}
@@ -83,7 +82,6 @@ export function ChoiceGrid({ items }: { items: ChoiceItem[] }) {
         <View key={item.key} className="w-1/3 p-xs">
           <Pressable
             {...choiceState('button', item.selected, item.disabled)}
-            aria-disabled={item.disabled}
             disabled={item.disabled}
             onPress={item.onPress}
             className="items-center justify-center rounded-pill"

@@ -146,7 +146,6 @@ function DayCell({ day, mode, selected, disabled, isToday, weather, entries, slo
     <Pressable
       accessibilityLabel={label}
       {...choiceState('button', selected, disabled)}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onPick(day)}
       className={mode === 'picker' ? 'flex-1 items-center py-xs' : 'flex-1 pb-sm pt-xs'}

@@ -9,6 +9,7 @@ export type ChoiceStateProps = {
   accessibilityState: AccessibilityState;
   'aria-pressed'?: boolean;
   'aria-selected'?: boolean;
+  'aria-disabled'?: boolean;
 };
 
 /**
@@ -16,7 +17,9 @@ export type ChoiceStateProps = {
  * services read the selected state as given; the browser has its own twin.
  */
 export function choiceState(role: ChoiceRole, selected: boolean, disabled?: boolean): ChoiceStateProps {
-  return { accessibilityRole: role, accessibilityState: disabled === undefined ? { selected } : { selected, disabled } };
+  return disabled === undefined
+    ? { accessibilityRole: role, accessibilityState: { selected } }
+    : { accessibilityRole: role, accessibilityState: { selected, disabled }, 'aria-disabled': disabled };
 }
 
 /**

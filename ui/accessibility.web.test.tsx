@@ -48,6 +48,7 @@ describe('a choice in the browser', () => {
 
   it('keeps a disabled choice disabled, which the browser build reads from the state', () => {
     expect(choiceState('button', false, true).accessibilityState).toEqual({ disabled: true });
+    expect(choiceState('button', false, true)['aria-disabled']).toBe(true);
   });
 });
 

@@ -11,10 +11,11 @@ export type { ChoiceRole, ChoiceStateProps, KeyboardScrollableProps, OverlayFocu
  * readers drop it: a selected button is announced as pressed instead.
  */
 export function choiceState(role: ChoiceRole, selected: boolean, disabled?: boolean): ChoiceStateProps {
-  const accessibilityState = disabled === undefined ? {} : { disabled };
+  // A disabled choice carries the aria attribute beside the state, like the kit's other disabled controls.
+  const disabledState = disabled === undefined ? { accessibilityState: {} } : { accessibilityState: { disabled }, 'aria-disabled': disabled };
   return role === 'tab'
-    ? { accessibilityRole: role, accessibilityState, 'aria-selected': selected }
-    : { accessibilityRole: role, accessibilityState, 'aria-pressed': selected };
+    ? { accessibilityRole: role, ...disabledState, 'aria-selected': selected }
+    : { accessibilityRole: role, ...disabledState, 'aria-pressed': selected };
 }
 
 /**
