@@ -7,8 +7,8 @@ import { daysUntil, formatEventDate, formatShortDate, isNightTime } from '../dat
 import { uiLanguageOf } from '../i18n';
 import { Badge, Card, ProgressBar, ScreenSkeleton, Skeleton, SkeletonLines, StepSkeleton } from '../ui';
 import { usePalette } from '../ui/usePalette';
-import { isOverBudget, subtractAmounts } from './money';
-import { countdownBadge } from './planCard';
+import { subtractAmounts } from './money';
+import { countdownBadge, spentAgainstBudget } from './planCard';
 import { categoryLabel } from './planCategories';
 import type { Plan } from './plans';
 import { totalEstimatedCost, type Step } from './steps';
@@ -76,13 +76,14 @@ export function PlanBudgetCard({ plan, steps }: { plan: Plan; steps: Step[] }) {
   const budget = plan.budget_estimate;
   const hasBudget = budget !== null && budget !== undefined;
   if (!hasBudget && !(total > 0)) return null;
-  const over = isOverBudget(total, budget);
+  const line = hasBudget ? spentAgainstBudget(total, budget, currency.display, t) : null;
+  const over = line?.over ?? false;
   return (
     <Card className="gap-md">
       <View className="flex-row items-center justify-between">
         <Text className="font-sans-semibold text-base text-textPrimary">{t('budget.title')}</Text>
         <Text className={`font-sans-medium text-base ${over ? 'text-danger' : 'text-textPrimary'}`}>
-          {hasBudget ? t('budget.spent', { spent: currency.display(total), total: currency.display(budget) }) : currency.display(total)}
+          {line ? line.text : currency.display(total)}
         </Text>
       </View>
       {hasBudget ? (
