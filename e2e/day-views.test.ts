@@ -8,6 +8,7 @@ import ar from '../i18n/ar';
 import en from '../i18n/en';
 import { startTestBackend, type TestBackend } from './support/backend';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { dragOnto, longPress } from './support/drag';
 import { startOutsideServices, type OutsideServices } from './support/outsideServices';
 import { journeyPorts } from './support/ports';
 import { serveStatic } from './support/staticServer';
@@ -107,12 +108,7 @@ test('Today on the demo account: its plan, the bell, the weather line, a day swi
   await page.getByRole('button', { name: en.common.cancel, exact: true }).click();
 
   // A long press opens the colour sheet; "No colour" is stored.
-  const card = page.getByTestId(`day-plan-${COFFEE}`);
-  const cardBox = (await card.boundingBox())!;
-  await page.mouse.move(cardBox.x + 40, cardBox.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.getByTestId(`day-plan-${COFFEE}`));
   await page.getByRole('button', { name: en.plan.colourNone }).click();
   await assert.doesNotReject(async () => {
     for (let i = 0; i < 40; i += 1) {
@@ -207,17 +203,7 @@ async function dayOrder(page: Page, ids: string[]): Promise<string[]> {
 async function dragAbove(page: Page, lowerId: string, upperId: string): Promise<void> {
   const upper = page.getByTestId(`day-plan-${upperId}`);
   const handle = page.getByTestId(`day-plan-${lowerId}`).locator('xpath=..').getByRole('button', { name: en.step.reorderHint });
-  const from = (await handle.boundingBox())!;
-  const to = (await upper.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(400);
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 12);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
-  await page.mouse.up();
+  await dragOnto(page, handle, upper, { scrollFirst: false });
 }
 
 /** Waits until the cards are drawn top to bottom in `order`. */

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import en from '../i18n/en';
+import { longPress } from './support/drag';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { startOutsideServices, type OutsideServices } from './support/outsideServices';
 import { journeyPorts } from './support/ports';
@@ -53,12 +54,7 @@ test("Today's colour sheet is drawn over the AI and add buttons", { skip }, asyn
   await add.waitFor(WAIT);
   assert.ok(await onTop(page, add), 'the add button is reachable before the sheet opens');
 
-  const card = page.getByTestId(`day-plan-${COFFEE}`);
-  const cardBox = (await card.boundingBox())!;
-  await page.mouse.move(cardBox.x + 40, cardBox.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.getByTestId(`day-plan-${COFFEE}`));
   await button(page, en.plan.colourNone).waitFor(WAIT);
   for (const [name, floating] of [['add', add], ['AI', ai]] as const) {
     assert.equal(await onTop(page, floating), false, `the ${name} button is under the sheet`);

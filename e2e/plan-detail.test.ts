@@ -128,7 +128,7 @@ test('a plan: add steps with a place, a time and an idea; tick one, drag one and
 
   // Drag the idea above Dinner: the timed steps change order, so the times dialog asks.
   const handles = page.getByRole('button', { name: en.step.reorderHint, exact: true });
-  await dragOnto(page, handles.nth(2), page.getByRole('checkbox', { name: 'Dinner', exact: true }), SCREENSHOTS && `${SCREENSHOTS}/plan-detail-dragging.png`);
+  await dragOnto(page, handles.nth(2), page.getByRole('checkbox', { name: 'Dinner', exact: true }), { screenshot: SCREENSHOTS && `${SCREENSHOTS}/plan-detail-dragging.png` });
   await page.getByText(en.step.reorderTimeTitle, { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: en.step.switchTimes, exact: true }).click();
   await page.getByText(en.step.reorderTimeTitle, { exact: true }).waitFor({ state: 'detached', ...WAIT });

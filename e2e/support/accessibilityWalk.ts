@@ -10,6 +10,7 @@ import { PALETTE, PLAN_ACCENTS } from '../../theme/palette';
 import ar from '../../i18n/ar';
 import en from '../../i18n/en';
 import { watchPage } from './browser';
+import { longPress } from './drag';
 import { PHONE, skip, startJourney, WAIT, type Journey } from './journey';
 import { startOutsideServices, type OutsideServices } from './outsideServices';
 import { journeyPorts } from './ports';
@@ -301,11 +302,7 @@ async function walk(mode: Mode, findings: Finding[], states: string[]) {
   await page.getByText('Coffee and a walk').first().waitFor(WAIT);
   await at('today');
   // A long press on a plan opens its colour sheet.
-  const card = (await page.getByTestId(`day-plan-${COFFEE}`).boundingBox())!;
-  await page.mouse.move(card.x + 40, card.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.getByTestId(`day-plan-${COFFEE}`));
   await overlay(page).last().waitFor(WAIT);
   await at('today: plan colour');
   await closeOverlay(page);

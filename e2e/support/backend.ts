@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { journeyWebPort, webOriginsFor } from './webPort';
+import { canListen, journeyWebPort, webOriginsFor } from './webPort';
 
 /**
  * The address a web build made without EXPO_PUBLIC_BACKEND_URL talks to when its page names no other
@@ -13,14 +12,6 @@ import { journeyWebPort, webOriginsFor } from './webPort';
 export const BUILD_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54321);
 
 export type TestBackend = { url: string; stop: () => Promise<void> };
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
 
 async function waitForHealth(url: string, child: ChildProcess, ms: number, log: string[]): Promise<void> {
   const deadline = Date.now() + ms;
@@ -41,7 +32,7 @@ async function waitForHealth(url: string, child: ChildProcess, ms: number, log: 
  * the development ID-token issuer on, answering the web app served on `webPort`.
  */
 export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort?: number): Promise<TestBackend> {
-  if (!(await portIsFree(port))) {
+  if (!(await canListen(port))) {
     throw new Error(`Port ${port} is taken, so the browser journeys can't start their own backend there.`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-e2e-'));

@@ -6,17 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { before, test } from 'node:test';
 
+import { canListen } from './webPort';
+
 // The locks of this file's claims live in a folder of its own, apart from the journeys running beside it.
 process.env.TMPDIR = mkdtempSync(path.join(tmpdir(), 'tesvola-ports-test-'));
 let ports: typeof import('./ports');
 let base: number;
-
-const listens = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
 
 before(async () => {
   ports = await import('./ports');
@@ -29,7 +24,7 @@ before(async () => {
   for (base = wide ? journeys.last - 11 : 20000 + 16 * Math.floor(Math.random() * 500); ; base += wide ? -16 : 16) {
     const window = Array.from({ length: 12 }, (_, i) => base + i);
     if (!wide && journeys && window.some((port) => port >= journeys.first && port <= journeys.last)) continue;
-    if ((await Promise.all(window.map(listens))).every(Boolean)) break;
+    if ((await Promise.all(window.map(canListen))).every(Boolean)) break;
   }
 });
 

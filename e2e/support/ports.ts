@@ -1,9 +1,8 @@
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort } from './webPort';
+import { canListen, freePort } from './webPort';
 
 /**
  * Ports for the servers of one journey file. The files run side by side, and a backend binds its
@@ -63,14 +62,6 @@ function unlock(port: number): void {
 
 // A file that fails or is stopped still gives its ports back; a killed one's are taken over later.
 process.once('exit', () => [...held].forEach(unlock));
-
-function canListen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
 
 /** The E2E_PORTS range, or null when unset. */
 export function portRange(value = process.env.E2E_PORTS): { first: number; last: number } | null {

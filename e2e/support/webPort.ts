@@ -12,6 +12,15 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether a server could listen on `port` of 127.0.0.1 now. */
+export function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
 /**
  * The port this test process serves the web build on: E2E_WEB_PORT, else one free now. The
  * journeys' backend is told the web app's origins from it, as the development issuer answers
