@@ -104,7 +104,8 @@ test('Today on the demo account: its plan, the bell, the weather line, a day swi
   await page.getByRole('button', { name: en.dashboard.searchPlaceholder }).click();
   await page.getByLabel(en.dashboard.searchPlaceholder).fill('  BIRTHDAY');
   await page.getByText("Lina's birthday dinner").waitFor(WAIT);
-  assert.equal(await page.getByText('Coffee and a walk').count(), 0);
+  // The results follow the typing a frame late: until then every plan is listed.
+  await page.getByText('Coffee and a walk').first().waitFor({ ...WAIT, state: 'detached' });
   await page.getByRole('button', { name: en.common.cancel, exact: true }).click();
 
   // A long press opens the colour sheet; "No colour" is stored.
