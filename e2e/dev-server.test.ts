@@ -35,7 +35,8 @@ before(async () => {
   browser = await launchBrowser(chromium);
   // Build the bundle once, before the first journey's own waits start.
   const warm = await browser.newPage();
-  await warm.goto(server.appUrl);
+  // The page's load waits for the bundle too, so the navigation gets the first build's time as well.
+  await warm.goto(server.appUrl, FIRST_LOAD);
   await warm.getByRole('button', { name: en.auth.signIn, exact: true }).waitFor(FIRST_LOAD);
   await warm.close();
 });
