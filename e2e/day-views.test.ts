@@ -1,63 +1,30 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { mkdirSync } from 'node:fs';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import ar from '../i18n/ar';
 import en from '../i18n/en';
-import { startTestBackend, type TestBackend } from './support/backend';
-import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage } from './support/browser';
+import { watchPage } from './support/browser';
 import { dragOnto, longPress } from './support/drag';
-import { startOutsideServices, type OutsideServices } from './support/outsideServices';
-import { journeyPorts } from './support/ports';
-import { serveStatic } from './support/staticServer';
+import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { restAs, type RestAccess } from './support/rest';
-import { journeyPageSettings } from './support/journey';
 
-const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const DEMO = { email: 'maya@example.com', password: 'tesvola-demo' };
-const WAIT = { timeout: 20_000 };
-const PHONE = { width: 390, height: 844 };
 const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
 const COFFEE = 'd3b0a003-5a5e-4c1d-9a11-000000000001';
 const BIRTHDAY = 'd3b0a003-5a5e-4c1d-9a11-000000000002';
 
-const chromiumPath = findChromium();
-const skip = chromiumPath ? false : CHROMIUM_MISSING_MESSAGE;
-
-let browser: Browser;
-let backend: TestBackend;
-let outside: OutsideServices;
-let appUrl: string;
-let closeServer: () => void;
-
-before(async () => {
-  if (!chromiumPath) return;
-  assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
-  const ports = await journeyPorts();
-  backend = await startTestBackend(ports.backend, ports.web);
-  outside = await startOutsideServices(ports.outside);
-  const { url, server } = await serveStatic(WEB_DIR, ports.web, journeyPageSettings(ports));
-  appUrl = url;
-  closeServer = () => server.close();
-  browser = await launchBrowser(chromiumPath);
-});
-
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-  await outside?.stop();
-  await backend?.stop();
-});
+const journey = startJourney({ outside: true });
 
 /** Maya's own data API access, signed in once for the file. */
 let mayaRest: Promise<RestAccess> | undefined;
-const maya = () => (mayaRest ??= restAs(backend.url, DEMO));
+const maya = () => (mayaRest ??= restAs(journey.backend.url, DEMO));
 
 async function signedIn(options: { language?: 'en' | 'ar'; scheme?: 'light' | 'dark' } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: PHONE,
     colorScheme: options.scheme ?? 'light',
     permissions: ['geolocation'],
@@ -65,13 +32,7 @@ async function signedIn(options: { language?: 'en' | 'ar'; scheme?: 'light' | 'd
   });
   const page = await context.newPage();
   if (options.language === 'ar') await page.addInitScript(() => window.localStorage.setItem('tesvola.language', 'ar'));
-  await page.goto(appUrl);
-  const texts = options.language === 'ar' ? ar : en;
-  await page.getByRole('button', { name: texts.auth.signIn, exact: true }).waitFor(WAIT);
-  await page.getByLabel(texts.auth.email, { exact: true }).fill(DEMO.email);
-  await page.getByLabel(texts.auth.password, { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: texts.auth.signIn, exact: true }).click();
-  await page.waitForURL(/\/today$/, WAIT);
+  await journey.signIn(page, DEMO, options.language === 'ar' ? ar : en);
   return { context, page };
 }
 
@@ -88,7 +49,7 @@ test('Today on the demo account: its plan, the bell, the weather line, a day swi
   // Rana's friend request and Omar's sharing are waiting unread.
   await page.getByRole('button', { name: /^Activity, \d+ unread$/ }).waitFor(WAIT);
   await page.getByTestId('weather-line').waitFor(WAIT);
-  assert.ok(outside.requests.some((request) => request.service === 'forecast'));
+  assert.ok(journey.outside.requests.some((request) => request.service === 'forecast'));
 
   // A swipe to the left shows tomorrow, where nothing is planned.
   const box = (await page.getByText('Coffee and a walk').first().boundingBox())!;
@@ -180,13 +141,13 @@ test('the day screens draw in Arabic and in the dark scheme', { skip: skip || (S
     const texts = language === 'ar' ? ar : en;
     await page.getByText('Coffee and a walk').first().waitFor(WAIT);
     await shot(page, `today-${language}-${scheme}`);
-    await page.goto(`${appUrl}/month`);
+    await page.goto(`${journey.appUrl}/month`);
     await page.getByText(texts.month.title, { exact: true }).waitFor(WAIT);
     await shot(page, `month-${language}-${scheme}`);
-    await page.goto(`${appUrl}/notifications`);
+    await page.goto(`${journey.appUrl}/notifications`);
     await page.getByText(texts.notifications.title, { exact: true }).first().waitFor(WAIT);
     await shot(page, `activity-${language}-${scheme}`);
-    await page.goto(`${appUrl}/weather?lat=33.89&lon=35.5&place=Beirut`);
+    await page.goto(`${journey.appUrl}/weather?lat=33.89&lon=35.5&place=Beirut`);
     await page.getByText(texts.weather.hourly, { exact: true }).waitFor(WAIT);
     await shot(page, `weather-${language}-${scheme}`);
     await context.close();

@@ -6,23 +6,12 @@ import type { Locator, Page } from 'playwright-core';
 import en from '../i18n/en';
 import { longPress } from './support/drag';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
-import { startOutsideServices, type OutsideServices } from './support/outsideServices';
-import { journeyPorts } from './support/ports';
 import { button } from './support/visible';
 
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const COFFEE = 'd3b0a003-5a5e-4c1d-9a11-000000000001';
 
-// Today asks the forecast service.
-let outside: OutsideServices | undefined;
-const journey = startJourney({
-  whenStarted: async () => {
-    outside = await startOutsideServices((await journeyPorts()).outside);
-  },
-  afterStop: async () => {
-    await outside?.stop();
-  },
-});
+const journey = startJourney({ outside: true });
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

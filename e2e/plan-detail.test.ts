@@ -13,8 +13,6 @@ import { PALETTE } from '../theme/palette';
 import { watchPage } from './support/browser';
 import { dragOnto, shownOrder } from './support/drag';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
-import { startOutsideServices, type OutsideServices } from './support/outsideServices';
-import { journeyPorts } from './support/ports';
 import { restAs, type RestAccess, type Rows } from './support/rest';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
@@ -38,9 +36,9 @@ async function startFakeProvider(): Promise<{ server: Server; url: string }> {
 }
 
 let provider: Server | undefined;
-let outside: OutsideServices;
 
 const journey = startJourney({
+  outside: true,
   async beforeStart() {
     const fake = await startFakeProvider();
     provider = fake.server;
@@ -48,10 +46,8 @@ const journey = startJourney({
     process.env.AI_API_URL = fake.url;
     process.env.AI_API_KEY = 'journey-key';
     process.env.AI_MODEL = 'journey-model';
-    outside = await startOutsideServices((await journeyPorts()).outside);
   },
   async afterStop() {
-    await outside?.stop();
     provider?.close();
     delete process.env.AI_API_URL;
     delete process.env.AI_API_KEY;

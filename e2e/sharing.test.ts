@@ -5,8 +5,6 @@ import type { Page } from 'playwright-core';
 
 import en from '../i18n/en';
 import { watchPage, type PageWatch } from './support/browser';
-import { startOutsideServices, type OutsideServices } from './support/outsideServices';
-import { journeyPorts } from './support/ports';
 import { PHONE, skip, startJourney, WAIT } from './support/journey';
 import { button, text } from './support/visible';
 
@@ -15,16 +13,7 @@ const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const OMAR = { email: 'omar@example.com', password: 'tesvola-demo' };
 const BIRTHDAY = { id: 'd3b0a003-5a5e-4c1d-9a11-000000000002', title: "Lina's birthday dinner" };
 
-// Today, where sign-in lands, asks the forecast service.
-let outside: OutsideServices | undefined;
-const journey = startJourney({
-  whenStarted: async () => {
-    outside = await startOutsideServices((await journeyPorts()).outside);
-  },
-  afterStop: async () => {
-    await outside?.stop();
-  },
-});
+const journey = startJourney({ outside: true });
 
 // The web stack keeps the screens below the current one in the page, hidden: only visible ones count.
 const sheetSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true }).filter({ visible: true });

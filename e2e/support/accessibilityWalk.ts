@@ -12,8 +12,6 @@ import en from '../../i18n/en';
 import { watchPage } from './browser';
 import { longPress } from './drag';
 import { PHONE, skip, startJourney, WAIT, type Journey } from './journey';
-import { startOutsideServices, type OutsideServices } from './outsideServices';
-import { journeyPorts } from './ports';
 import { restAs } from './rest';
 import { button, heading } from './visible';
 
@@ -47,7 +45,6 @@ const MODES: Mode[] = [
 ];
 
 let provider: ProviderFake;
-let outside: OutsideServices;
 
 let journey: Journey;
 
@@ -511,15 +508,14 @@ export function accessibilityJourney(name: Mode['name'], options: { keyboard?: b
   const mode = MODES.find((one) => one.name === name);
   if (!mode) throw new Error(`no accessibility walk in ${name}`);
   journey = startJourney({
+    outside: true,
     async beforeStart() {
       provider = await new ProviderFake().start();
       process.env.AI_API_URL = `${provider.url}/v1`;
       process.env.AI_API_KEY = 'journey-key';
       process.env.AI_MODEL = 'journey-model';
-      outside = await startOutsideServices((await journeyPorts()).outside);
     },
     async afterStop() {
-      await outside?.stop();
       await provider?.stop();
       delete process.env.AI_API_URL;
       delete process.env.AI_API_KEY;

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { canListen, journeyWebPort, webOriginsFor } from './webPort';
+import { stopChild, waitForAnswer } from './child';
+import { canListen, webOriginsFor } from './webPort';
 
 /**
  * The address a web build made without EXPO_PUBLIC_BACKEND_URL talks to when its page names no other
@@ -13,32 +14,18 @@ export const BUILD_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54321);
 
 export type TestBackend = { url: string; stop: () => Promise<void> };
 
-async function waitForHealth(url: string, child: ChildProcess, ms: number, log: string[]): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the local backend exited with ${child.exitCode}:\n${log.join('')}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the local backend did not answer at ${url} within ${ms} ms:\n${log.join('')}`);
-}
-
 /**
  * Starts the local backend with a fresh database in a temporary folder, its demo seed loaded and
  * the development ID-token issuer on, answering the web app served on `webPort`.
  */
-export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort?: number): Promise<TestBackend> {
+export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort: number): Promise<TestBackend> {
   if (!(await canListen(port))) {
     throw new Error(`Port ${port} is taken, so the browser journeys can't start their own backend there.`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvola-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const log: string[] = [];
-  const webOrigins = webOriginsFor(webPort ?? (await journeyWebPort)).join(',');
+  const webOrigins = webOriginsFor(webPort).join(',');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     env: {
       ...process.env,
@@ -57,28 +44,16 @@ export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort?: numb
   });
   for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => log.push(String(chunk)));
   try {
-    await waitForHealth(url, child, 60_000, log);
+    await waitForAnswer(`${url}/health`, 60_000, () => (child.exitCode !== null ? `exited with ${child.exitCode}` : null));
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
-    throw error;
+    throw new Error(`the local backend: ${(error as Error).message}:\n${log.join('')}`);
   }
   return {
     url,
     async stop() {
-      if (child.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill('SIGKILL');
-            resolve();
-          }, 5000);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-          child.kill('SIGTERM');
-        });
-      }
+      await stopChild(child, 5000);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

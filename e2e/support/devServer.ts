@@ -3,25 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { stopChild, waitForAnswer } from './child';
 import { outsideServiceSettings } from './outsideServices';
 import { journeyPorts } from './ports';
 
 export type DevServer = { backendUrl: string; appUrl: string; webPort: number; stop: () => Promise<void> };
-
-async function waitFor(url: string, ms: number, exited: () => string | null): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const reason = exited();
-    if (reason) throw new Error(reason);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`nothing answered at ${url} within ${ms} ms`);
-}
 
 /**
  * Runs `npm start` itself (scripts/start.mjs) with a fresh database: the backend and the development
@@ -51,27 +37,15 @@ export async function startDevServer(): Promise<DevServer> {
   const exited = () => (child.exitCode !== null ? `npm start exited with ${child.exitCode}:\n${log.join('').slice(-4000)}` : null);
 
   const stop = async () => {
-    if (child.exitCode === null) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          child.kill('SIGKILL');
-          resolve();
-        }, 10_000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      });
-    }
+    await stopChild(child, 10_000);
     rmSync(dataDir, { recursive: true, force: true });
   };
 
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const appUrl = `http://localhost:${webPort}`;
   try {
-    await waitFor(`${backendUrl}/health`, 90_000, exited);
-    await waitFor(appUrl, 120_000, exited);
+    await waitForAnswer(`${backendUrl}/health`, 90_000, exited, 500);
+    await waitForAnswer(appUrl, 120_000, exited, 500);
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n${log.join('').slice(-4000)}`);

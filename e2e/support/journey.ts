@@ -7,7 +7,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import en from '../../i18n/en';
 import { startTestBackend, type TestBackend } from './backend';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './browser';
-import { outsideServiceSettings } from './outsideServices';
+import { outsideServiceSettings, startOutsideServices, type OutsideServices } from './outsideServices';
 import { journeyPorts, type JourneyPorts } from './ports';
 import { serveStatic } from './staticServer';
 
@@ -26,6 +26,8 @@ export type Journey = {
   readonly browser: Browser;
   readonly backend: TestBackend;
   readonly appUrl: string;
+  /** The fake outside services, for a file started with `outside: true`. */
+  readonly outside: OutsideServices;
   /** Opens the app signed out, signs in with a password and waits for Today. */
   signIn(page: Page, account: Account, texts?: SignInTexts): Promise<void>;
   /**
@@ -49,6 +51,8 @@ export function journeyPageSettings(ports: JourneyPorts): Record<string, string>
 type JourneyOptions = {
   /** False for journeys that need no backend. */
   backend?: boolean;
+  /** Starts the fake outside services (the forecast, for one: Today, where sign-in lands, asks it). */
+  outside?: boolean;
   /** Runs before the backend starts: the settings its server functions read, and their fakes. */
   beforeStart?: () => Promise<void>;
   /** Runs once the backend, the web server and the browser are up. */
@@ -60,14 +64,15 @@ type JourneyOptions = {
 /**
  * Registers the file's before and after hooks: the local backend with a fresh database, the web
  * build served pointing at it, and Chromium; all closed after. Each file has ports of its own
- * (`journeyPorts`), so files run side by side; the fake outside services, where a file wants them,
- * go on its `outside` port. A file's own steps go in the options, since Node runs a file's
+ * (`journeyPorts`), so files run side by side; the fake outside services, where a file asks for
+ * them, go on its `outside` port. A file's own steps go in the options, since Node runs a file's
  * top-level before hooks side by side. Without Chromium nothing starts and every journey is skipped.
  */
 export function startJourney(options: JourneyOptions = {}): Journey {
   const withBackend = options.backend ?? true;
   let browser: Browser | undefined;
   let backend: TestBackend | undefined;
+  let outside: OutsideServices | undefined;
   let appUrl: string | undefined;
   let closeServer: (() => void) | undefined;
 
@@ -75,6 +80,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     if (!chromiumPath) return;
     assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
     const ports = await journeyPorts();
+    if (options.outside) outside = await startOutsideServices(ports.outside);
     await options.beforeStart?.();
     if (withBackend) backend = await startTestBackend(ports.backend, ports.web);
     const { url, server } = await serveStatic(WEB_DIR, ports.web, journeyPageSettings(ports));
@@ -88,6 +94,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     await browser?.close();
     closeServer?.();
     await backend?.stop();
+    await outside?.stop();
     if (chromiumPath) await options.afterStop?.();
   });
 
@@ -114,6 +121,9 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     },
     get appUrl() {
       return started(appUrl, 'web server');
+    },
+    get outside() {
+      return started(outside, options.outside ? 'fake outside services' : 'fake outside services (started without outside: true)');
     },
     signIn,
     async signInNewPage(account, contextOptions) {

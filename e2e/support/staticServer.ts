@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { journeyWebPort } from './webPort';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,14 +29,14 @@ export function withPageSettings(html: string, settings: Record<string, string>)
 }
 
 /**
- * Serves the exported one-page app; unknown paths get index.html so the router decides. By default
- * on the journeys' web port, whose origins the journeys' backend allows. With `pageSettings`
+ * Serves the exported one-page app; unknown paths get index.html so the router decides. On `port`
+ * (0 for any free one). With `pageSettings`
  * (EXPO_PUBLIC_BACKEND_URL and the outside services' addresses) the page is served with them, as a
  * host serving the build against another backend would; without, as built.
  */
 export async function serveStatic(
   root: string,
-  port?: number,
+  port: number,
   pageSettings: Record<string, string> = {},
 ): Promise<{ url: string; server: Server }> {
   const base = resolve(root);
@@ -57,8 +56,7 @@ export async function serveStatic(
     if (file === index) res.end(page);
     else createReadStream(file).pipe(res);
   });
-  const listenOn = port ?? (await journeyWebPort);
-  await new Promise<void>((done) => server.listen(listenOn, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   const { port: bound } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${bound}`, server };
 }

@@ -21,11 +21,4 @@ export function canListen(port: number): Promise<boolean> {
   });
 }
 
-/**
- * The port this test process serves the web build on: E2E_WEB_PORT, else one free now. The
- * journeys' backend is told the web app's origins from it, as the development issuer answers
- * no other page.
- */
-export const journeyWebPort: Promise<number> = process.env.E2E_WEB_PORT ? Promise.resolve(Number(process.env.E2E_WEB_PORT)) : freePort();
-
 export const webOriginsFor = (port: number) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
