@@ -6,8 +6,11 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { createBackend, type Backend } from '../src/app';
+import type { Gate } from '../src/gate';
 import { MAX_API_BODY_BYTES } from '../src/limits';
 import { Mailbox } from '../src/mail';
+import type { RestApi } from '../src/rest';
+import { restNodeRoute } from '../src/rest/node';
 import { signedInClient, startTestBackend, type TestBackend } from './support';
 
 type Sent = { method?: string; headers?: Record<string, string>; body?: string };
@@ -155,6 +158,37 @@ describe('the data API on Node request and response', () => {
       const path = template.replace(':plan', planId);
       const sent = init();
       assert.equal((await send(port, sent.host ?? host, path, sent)).status, 599);
+    });
+  }
+});
+
+describe('a failure on the Node route', () => {
+  const ORIGIN_HEADERS = { 'Access-Control-Allow-Origin': '*' };
+  const passing: Gate = async () => ({ pass: ORIGIN_HEADERS, cors: true });
+  const broken = (where: string) => async () => {
+    throw new Error(`${where} broke`);
+  };
+  const failingApi = { answer: broken('the statement') } as unknown as RestApi;
+
+  const cases: [string, Gate, string | undefined][] = [
+    ['in the statement keeps the origin headers the gate passed', passing, '*'],
+    ['in the gate itself answers without them', broken('the gate') as Gate, undefined],
+  ];
+  for (const [what, gate, allowOrigin] of cases) {
+    it(`${what}, as a 500 that says nothing of the cause`, async (t) => {
+      t.mock.method(console, 'error', () => undefined);
+      const route = restNodeRoute(gate, failingApi);
+      const server = createServer((req, res) => void route(req, res));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = server.address() as AddressInfo;
+        const answer = await send(port, `127.0.0.1:${port}`, '/rest/v1/plans', { headers: { Origin: 'http://localhost:8081' } });
+        assert.equal(answer.status, 500);
+        assert.deepEqual(JSON.parse(answer.body), { message: 'Internal server error' });
+        assert.equal(answer.headers['access-control-allow-origin'], allowOrigin);
+      } finally {
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
     });
   }
 });

@@ -40,26 +40,28 @@ export function restNodeRoute(gate: Gate, api: RestApi): NodeRoute {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'application/json', ...cors });
       response.end(JSON.stringify({ message: 'Internal server error' }));
     };
-    gate({ method, path: pathname, host: request.headers.host, header: (name) => header(request, name) })
-      .then((verdict) => {
+    const serve = async () => {
+      // The gate's headers (the origin's, for one) go on a failure too, once it has passed.
+      let cors: Record<string, string> = {};
+      try {
+        const verdict = await gate({ method, path: pathname, host: request.headers.host, header: (name) => header(request, name) });
         if ('answer' in verdict) {
           const { status, headers: answerHeaders, body: text } = verdict.answer;
           response.writeHead(status, answerHeaders);
           response.end(text ?? undefined);
           return;
         }
-        const cors = verdict.pass;
+        cors = verdict.pass;
         const target: RestTarget = procedure ? { procedure: match[2] } : { table: match[2] };
         const url = new URL(raw, 'http://backend');
-        api
-          .answer({ method, url, headers, text: () => readText(request) }, target)
-          .then((answer) => {
-            response.writeHead(answer.status, { ...answer.headers, ...cors });
-            response.end(answer.body ?? undefined);
-          })
-          .catch((error: unknown) => fail(error, cors));
-      })
-      .catch((error: unknown) => fail(error, {}));
+        const answer = await api.answer({ method, url, headers, text: () => readText(request) }, target);
+        response.writeHead(answer.status, { ...answer.headers, ...cors });
+        response.end(answer.body ?? undefined);
+      } catch (error) {
+        fail(error, cors);
+      }
+    };
+    void serve();
     return true;
   };
 }
