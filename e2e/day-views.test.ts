@@ -161,26 +161,11 @@ async function dayOrder(page: Page, ids: string[]): Promise<string[]> {
   return tops.sort((a, b) => a.top - b.top).map((row) => row.id);
 }
 
-/**
- * Holds the lower card's handle and moves it just above the upper card's, so the held card ends
- * where the upper one was: held nearer the list's edge, it would scroll the list by itself.
- */
+/** Holds the lower card's handle and moves it above the upper card. */
 async function dragAbove(page: Page, lowerId: string, upperId: string): Promise<void> {
-  const handleOf = (id: string) => page.getByTestId(`day-plan-${id}`).locator('xpath=..').getByRole('button', { name: en.step.reorderHint });
-  await dragOnto(page, handleOf(lowerId), handleOf(upperId), { scrollFirst: false });
-}
-
-/** Waits until the plans are stored in `order`, as Today reads them: by place, then id. */
-function untilStoredIn(page: Page, order: string[]): () => Promise<void> {
-  const stored = async () =>
-    ((await (await maya()).select('plans', `id=in.(${order.join(',')})&select=id&order=sort_order,id`)) as { id: string }[]).map((row) => row.id);
-  return async () => {
-    for (let i = 0; i < 40; i += 1) {
-      if ((await stored()).join() === order.join()) return;
-      await page.waitForTimeout(250);
-    }
-    throw new Error('the new order was not stored');
-  };
+  const upper = page.getByTestId(`day-plan-${upperId}`);
+  const handle = page.getByTestId(`day-plan-${lowerId}`).locator('xpath=..').getByRole('button', { name: en.step.reorderHint });
+  await dragOnto(page, handle, upper, { scrollFirst: false });
 }
 
 /** Waits until the cards are drawn top to bottom in `order`. */
@@ -212,7 +197,17 @@ test("two of a day's plans dragged into a new order on Today keep it after a rel
   await dragAbove(page, before[1], before[0]);
   const after = [...before].reverse();
   await assert.doesNotReject(untilDrawnIn(page, after));
-  await assert.doesNotReject(untilStoredIn(page, after));
+
+  // Stored in the order Today reads: by place, then id.
+  const stored = async () =>
+    ((await (await maya()).select('plans', `id=in.(${ids.join(',')})&select=id&order=sort_order,id`)) as { id: string }[]).map((row) => row.id);
+  await assert.doesNotReject(async () => {
+    for (let i = 0; i < 40; i += 1) {
+      if ((await stored()).join() === after.join()) return;
+      await page.waitForTimeout(250);
+    }
+    throw new Error('the new order was not stored');
+  });
   await page.reload();
   await page.getByText('Evening swim').waitFor(WAIT);
   await page.getByText('Coffee and a walk').first().waitFor(WAIT);
@@ -250,31 +245,21 @@ test('a day of 40 plans mounts only the cards near the screen, scrolling the lis
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(200);
     }
-    // The cards mounted by the scroll measure themselves a moment later (later still on a busy
-    // machine); lifted before that, a card's place is unknown to the list.
-    let settled = (await mountedIds()).join();
-    for (let i = 0; i < 20; i += 1) {
-      await page.waitForTimeout(500);
-      const now = (await mountedIds()).join();
-      if (now === settled) break;
-      settled = now;
-    }
+    await page.waitForTimeout(500);
     const later = (await mountedIds()).filter((id) => !first.includes(id));
     assert.ok(later.length > 0, 'scrolling mounted later cards');
     const boxes = await Promise.all(later.map((id) => page.getByTestId(id).boundingBox()));
     assert.ok(boxes.some((box) => box && box.y > 0 && box.y < PHONE.height), 'a later card is on screen');
 
-    // Far down the list, a card still drags above the one before it. The pair is taken below the
-    // list's top edge and with the lower handle above the floating buttons, which would take the press.
-    // In the browser the list may scroll on its own once the card is lifted, so the order is read
-    // where it lands: in what is stored.
+    // Far down the list, a card still drags above the one before it.
     const onScreen = (
       await Promise.all((await mountedIds()).map(async (id) => ({ id: id.slice('day-plan-'.length), top: (await page.getByTestId(id).boundingBox())?.y ?? -1 })))
-    ).sort((a, b) => a.top - b.top);
-    const upperAt = onScreen.findIndex((card) => card.top >= 260);
-    const [upper, lower] = onScreen.slice(upperAt, upperAt + 2).map((card) => card.id);
+    )
+      .filter((card) => card.top > 200 && card.top < PHONE.height - 150)
+      .sort((a, b) => a.top - b.top);
+    const [upper, lower] = onScreen.map((card) => card.id);
     await dragAbove(page, lower, upper);
-    await assert.doesNotReject(untilStoredIn(page, [lower, upper]));
+    await assert.doesNotReject(untilDrawnIn(page, [lower, upper]));
     assert.deepEqual(watch.pageErrors, []);
   } finally {
     await context.close();
