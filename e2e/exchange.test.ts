@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ProviderFake } from '../backend/test/provider-fakes';
 import { addCalendarDays, todayISO } from '../dates/days';
 import ar from '../i18n/ar';
 import en from '../i18n/en';
@@ -13,20 +12,8 @@ import { restAs, type Rows } from './support/rest';
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 // A seeded account whose language is Arabic.
 const RANA = { email: 'rana@example.com', password: 'tesvola-demo' };
-let provider: ProviderFake;
-
-const journey = startJourney({
-  async beforeStart() {
-    // The assistant behind plan-chat is a local fake of the provider, set up as a hosted project's secrets would be.
-    provider = await new ProviderFake().start();
-    process.env.AI_API_URL = `${provider.url}/v1`;
-    process.env.AI_API_KEY = 'journey-key';
-    process.env.AI_MODEL = 'journey-model';
-  },
-  async afterStop() {
-    await provider?.stop();
-  },
-});
+// The assistant behind plan-chat is a local fake of the journey.assistant.
+const journey = startJourney({ assistant: true });
 
 async function plansTitled(title: string): Promise<Rows> {
   const maya = await restAs(journey.backend.url, MAYA);
@@ -35,17 +22,17 @@ async function plansTitled(title: string): Promise<Rows> {
 
 /** The text the provider fake was last sent as the assistant's instructions. */
 function lastInstructions(): string {
-  const body = provider.seen[provider.seen.length - 1]?.body as { messages?: { role: string; content: string }[] };
+  const body = journey.assistant.seen[journey.assistant.seen.length - 1]?.body as { messages?: { role: string; content: string }[] };
   return body?.messages?.find((message) => message.role === 'system')?.content ?? '';
 }
 
 test('the planner asks a choice, a date and a time, drafts a plan and saves it once', { skip }, async () => {
   const day = addCalendarDays(todayISO(), 30);
   const title = 'Picnic by the river';
-  provider.chatAnswer({ type: 'ask', message: 'What are we planning?', ask_kind: 'choice', ask_slot: 'occasion', options: ['Picnic', 'Birthday'] });
-  provider.chatAnswer({ type: 'ask', message: 'Which day?', ask_kind: 'date', ask_slot: 'start_date' });
-  provider.chatAnswer({ type: 'ask', message: 'When does it start?', ask_kind: 'time', ask_slot: 'start_time' });
-  provider.chatAnswer({
+  journey.assistant.chatAnswer({ type: 'ask', message: 'What are we planning?', ask_kind: 'choice', ask_slot: 'occasion', options: ['Picnic', 'Birthday'] });
+  journey.assistant.chatAnswer({ type: 'ask', message: 'Which day?', ask_kind: 'date', ask_slot: 'start_date' });
+  journey.assistant.chatAnswer({ type: 'ask', message: 'When does it start?', ask_kind: 'time', ask_slot: 'start_time' });
+  journey.assistant.chatAnswer({
     type: 'plan',
     message: 'Here is a plan for your picnic.',
     title,
@@ -136,7 +123,7 @@ test('a planner turn whose connection stalls gives up after its deadline, retrie
 
   // With the connection back, Retry runs the turn again.
   await page.unroute('**/functions/v1/plan-chat');
-  provider.chatAnswer({ type: 'ask', message: 'What are we planning?', ask_kind: 'text', ask_slot: 'occasion' });
+  journey.assistant.chatAnswer({ type: 'ask', message: 'What are we planning?', ask_kind: 'text', ask_slot: 'occasion' });
   await page.getByRole('button', { name: en.common.retry, exact: true }).click();
   await page.getByText('What are we planning?', { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByText(en.chat.errors.failed, { exact: true }).count(), 0);

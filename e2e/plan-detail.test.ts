@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -19,41 +17,10 @@ const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR;
 const MAYA = { email: 'maya@example.com', password: 'tesvola-demo' };
 const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
 
-// What the assistant's fake provider answers to every chat-completions call: one idea, as JSON text.
+// The idea the assistant's fake provider answers with, as JSON text.
 const IDEA = { time: '22:00', title: 'Rooftop drinks', description: 'After dinner', location_text: 'Iris Rooftop', category: 'activity', estimated_cost: 40 };
 
-/** An OpenAI-compatible chat-completions endpoint that always suggests the one idea. */
-async function startFakeProvider(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: JSON.stringify({ suggestions: [IDEA] }) } }] }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` };
-}
-
-let provider: Server | undefined;
-
-const journey = startJourney({
-  outside: true,
-  async beforeStart() {
-    const fake = await startFakeProvider();
-    provider = fake.server;
-    // The backend hands these to its server functions, so step-suggest is configured against the fake.
-    process.env.AI_API_URL = fake.url;
-    process.env.AI_API_KEY = 'journey-key';
-    process.env.AI_MODEL = 'journey-model';
-  },
-  async afterStop() {
-    provider?.close();
-    delete process.env.AI_API_URL;
-    delete process.env.AI_API_KEY;
-    delete process.env.AI_MODEL;
-  },
-});
+const journey = startJourney({ outside: true, assistant: true });
 
 async function pickTime(page: Page, hour: string) {
   await page.getByRole('button', { name: en.step.time, exact: true }).click();
@@ -104,6 +71,7 @@ test('a plan: add steps with a place, a time and an idea; tick one, drag one and
   await page.getByRole('checkbox', { name: 'Coffee', exact: true }).waitFor(WAIT);
 
   // An idea of the configured assistant, taken from the suggestion sheet.
+  journey.assistant.chatAnswer({ suggestions: [IDEA] });
   await page.getByRole('button', { name: en.step.suggestTitle, exact: true }).click();
   await page.getByRole('button', { name: IDEA.title, exact: true }).click();
   await page.getByRole('checkbox', { name: IDEA.title, exact: true }).waitFor(WAIT);

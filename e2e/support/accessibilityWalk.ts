@@ -4,7 +4,6 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { ProviderFake } from '../../backend/test/provider-fakes';
 import { addCalendarDays, todayISO } from '../../dates/days';
 import { PALETTE, PLAN_ACCENTS } from '../../theme/palette';
 import ar from '../../i18n/ar';
@@ -44,7 +43,6 @@ const MODES: Mode[] = [
   { name: 'Arabic/dark', texts: over(en, ar) as Texts, language: 'ar', theme: 'dark' },
 ];
 
-let provider: ProviderFake;
 
 let journey: Journey;
 
@@ -363,7 +361,7 @@ async function walk(mode: Mode, findings: Finding[], states: string[]) {
   await at('edit plan');
   await inModal('edit plan: delete', button(page, T.plan.deletePlan));
 
-  provider.chatAnswer({
+  journey.assistant.chatAnswer({
     type: 'plan',
     message: 'Here is a plan.',
     title: 'Picnic by the river',
@@ -507,21 +505,7 @@ function keyboardTest() {
 export function accessibilityJourney(name: Mode['name'], options: { keyboard?: boolean } = {}): void {
   const mode = MODES.find((one) => one.name === name);
   if (!mode) throw new Error(`no accessibility walk in ${name}`);
-  journey = startJourney({
-    outside: true,
-    async beforeStart() {
-      provider = await new ProviderFake().start();
-      process.env.AI_API_URL = `${provider.url}/v1`;
-      process.env.AI_API_KEY = 'journey-key';
-      process.env.AI_MODEL = 'journey-model';
-    },
-    async afterStop() {
-      await provider?.stop();
-      delete process.env.AI_API_URL;
-      delete process.env.AI_API_KEY;
-      delete process.env.AI_MODEL;
-    },
-  });
+  journey = startJourney({ outside: true, assistant: true });
 
   test(`every screen, sheet and dialog passes the WCAG 2.1 A and AA rules, in ${mode.name}`, { skip }, async () => {
     const findings: Finding[] = [];

@@ -18,7 +18,7 @@ export type TestBackend = { url: string; stop: () => Promise<void> };
  * Starts the local backend with a fresh database in a temporary folder, its demo seed loaded and
  * the development ID-token issuer on, answering the web app served on `webPort`.
  */
-export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort: number): Promise<TestBackend> {
+export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort: number, settings: Record<string, string> = {}): Promise<TestBackend> {
   if (!(await canListen(port))) {
     throw new Error(`Port ${port} is taken, so the browser journeys can't start their own backend there.`);
   }
@@ -29,6 +29,7 @@ export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort: numbe
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     env: {
       ...process.env,
+      ...settings,
       BACKEND_PORT: String(port),
       BACKEND_HOST: '127.0.0.1',
       BACKEND_DATA_DIR: dataDir,

@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { ProviderFake } from '../../backend/test/provider-fakes';
 import en from '../../i18n/en';
 import { startTestBackend, type TestBackend } from './backend';
 import { CHROMIUM_MISSING_MESSAGE, findChromium, launchBrowser, watchPage, type PageWatch } from './browser';
@@ -28,6 +29,8 @@ export type Journey = {
   readonly appUrl: string;
   /** The fake outside services, for a file started with `outside: true`. */
   readonly outside: OutsideServices;
+  /** The fake of the assistant's provider, for a file started with `assistant: true`. */
+  readonly assistant: ProviderFake;
   /** Opens the app signed out, signs in with a password and waits for Today. */
   signIn(page: Page, account: Account, texts?: SignInTexts): Promise<void>;
   /**
@@ -53,8 +56,11 @@ type JourneyOptions = {
   backend?: boolean;
   /** Starts the fake outside services (the forecast, for one: Today, where sign-in lands, asks it). */
   outside?: boolean;
-  /** Runs before the backend starts: the settings its server functions read, and their fakes. */
-  beforeStart?: () => Promise<void>;
+  /**
+   * Starts a fake of the assistant's provider and hands the backend its address, key and model, as
+   * a hosted project's secrets would, for the plan chat and the step ideas.
+   */
+  assistant?: boolean;
   /** Runs once the backend, the web server and the browser are up. */
   whenStarted?: () => Promise<void>;
   /** Runs after everything is closed. */
@@ -73,6 +79,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
   let browser: Browser | undefined;
   let backend: TestBackend | undefined;
   let outside: OutsideServices | undefined;
+  let assistant: ProviderFake | undefined;
   let appUrl: string | undefined;
   let closeServer: (() => void) | undefined;
 
@@ -81,8 +88,11 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     assert.ok(existsSync(`${WEB_DIR}/index.html`), `the web build is missing in ${WEB_DIR}: run \`npm run export:web\` first`);
     const ports = await journeyPorts();
     if (options.outside) outside = await startOutsideServices(ports.outside);
-    await options.beforeStart?.();
-    if (withBackend) backend = await startTestBackend(ports.backend, ports.web);
+    if (options.assistant) assistant = await new ProviderFake().start();
+    const assistantSettings: Record<string, string> = assistant
+      ? { AI_API_URL: `${assistant.url}/v1`, AI_API_KEY: 'journey-key', AI_MODEL: 'journey-model' }
+      : {};
+    if (withBackend) backend = await startTestBackend(ports.backend, ports.web, assistantSettings);
     const { url, server } = await serveStatic(WEB_DIR, ports.web, journeyPageSettings(ports));
     appUrl = url;
     closeServer = () => server.close();
@@ -95,6 +105,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     closeServer?.();
     await backend?.stop();
     await outside?.stop();
+    await assistant?.stop();
     if (chromiumPath) await options.afterStop?.();
   });
 
@@ -124,6 +135,9 @@ export function startJourney(options: JourneyOptions = {}): Journey {
     },
     get outside() {
       return started(outside, options.outside ? 'fake outside services' : 'fake outside services (started without outside: true)');
+    },
+    get assistant() {
+      return started(assistant, options.assistant ? "assistant's fake" : "assistant's fake (started without assistant: true)");
     },
     signIn,
     async signInNewPage(account, contextOptions) {
