@@ -16,7 +16,8 @@ export type TestBackend = { url: string; stop: () => Promise<void> };
 
 /**
  * Starts the local backend with a fresh database in a temporary folder, its demo seed loaded and
- * the development ID-token issuer on, answering the web app served on `webPort`.
+ * the development ID-token issuer on, answering the web app served on `webPort`; `settings` join
+ * its environment (the server functions' secrets, say).
  */
 export async function startTestBackend(port = BUILD_BACKEND_PORT, webPort: number, settings: Record<string, string> = {}): Promise<TestBackend> {
   if (!(await canListen(port))) {
