@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -29,10 +28,10 @@ export function withPageSettings(html: string, settings: Record<string, string>)
 }
 
 /**
- * Serves the exported one-page app; unknown paths get index.html so the router decides. On `port`
- * (0 for any free one). With `pageSettings`
- * (EXPO_PUBLIC_BACKEND_URL and the outside services' addresses) the page is served with them, as a
- * host serving the build against another backend would; without, as built.
+ * Serves the exported one-page app on `port` (0 for any free one); unknown paths get index.html so
+ * the router decides. With `pageSettings` (EXPO_PUBLIC_BACKEND_URL and the outside services'
+ * addresses) the page is served with them, as a host serving the build against another backend
+ * would; without, as built.
  */
 export async function serveStatic(
   root: string,
@@ -56,7 +55,11 @@ export async function serveStatic(
     if (file === index) res.end(page);
     else createReadStream(file).pipe(res);
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  // A port taken meanwhile fails the start instead of leaving it waiting for ever.
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done());
+  });
   const { port: bound } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${bound}`, server };
 }
