@@ -51,7 +51,7 @@ fi
 
 step "browser tests"
 # Each journey file starts its own backend, fake outside services and web server on ports of its
-# own (free ones, or from E2E_PORTS), and serves the page with those addresses, so the files run
+# own (from E2E_PORTS, else 20000-29999), and serves the page with those addresses, so the files run
 # side by side, and beside `npm start`. The build's own addresses don't matter: a kept build
 # (REBUILD_WEB=0) serves as well as a fresh one.
 # In this checkout: two checkouts side by side would write over each other's log in a shared folder.

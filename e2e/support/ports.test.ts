@@ -16,14 +16,13 @@ let base: number;
 before(async () => {
   ports = await import('./ports');
   // Twelve free ports no journey running beside this file can want: the top of the journeys' range
-  // when it is wide (they claim from its bottom up), else below the system's own free ports (where
-  // journeys without a range claim theirs) and outside the range.
-  const journeys = ports.portRange();
+  // when it is wide (they claim from its bottom up), else outside the range.
+  const journeys = ports.portRange() ?? ports.DEFAULT_PORTS;
   delete process.env.E2E_PORTS;
-  const wide = journeys && journeys.last - journeys.first >= 200;
+  const wide = journeys.last - journeys.first >= 200;
   for (base = wide ? journeys.last - 11 : 20000 + 16 * Math.floor(Math.random() * 500); ; base += wide ? -16 : 16) {
     const window = Array.from({ length: 12 }, (_, i) => base + i);
-    if (!wide && journeys && window.some((port) => port >= journeys.first && port <= journeys.last)) continue;
+    if (!wide && window.some((port) => port >= journeys.first && port <= journeys.last)) continue;
     if ((await Promise.all(window.map(canListen))).every(Boolean)) break;
   }
 });

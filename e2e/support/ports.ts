@@ -2,13 +2,13 @@ import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { canListen, freePort } from './webPort';
+import { canListen } from './webPort';
 
 /**
  * Ports for the servers of one journey file. The files run side by side, and a backend binds its
  * port only seconds after it was chosen, so each port is first claimed with a lock file every test
  * process of the machine sees: no other file takes a port that is claimed, listened on or not.
- * E2E_PORTS ("56000-56999") keeps the claims in a range; unset, the system picks free ports.
+ * The claims come from E2E_PORTS ("56000-56999"), else from `DEFAULT_PORTS`.
  */
 const LOCKS = path.join(tmpdir(), 'tesvola-e2e-ports');
 const held = new Set<number>();
@@ -63,6 +63,14 @@ function unlock(port: number): void {
 // A file that fails or is stopped still gives its ports back; a killed one's are taken over later.
 process.once('exit', () => [...held].forEach(unlock));
 
+/**
+ * Where claims are made without E2E_PORTS: below the ports systems hand out to outgoing connections
+ * (32768 up on Linux, 49152 up elsewhere). A claimed port is free only until its server binds it,
+ * seconds later for a backend, and in the system's own range any connection of the machine could
+ * take it meanwhile.
+ */
+export const DEFAULT_PORTS = { first: 20000, last: 29999 };
+
 /** The E2E_PORTS range, or null when unset. */
 export function portRange(value = process.env.E2E_PORTS): { first: number; last: number } | null {
   const text = value?.trim();
@@ -77,24 +85,19 @@ export function portRange(value = process.env.E2E_PORTS): { first: number; last:
 
 /** Claims `count` ports nothing listens on and no other journey holds, until `releasePorts`. */
 export async function claimPorts(count: number): Promise<number[]> {
-  const range = portRange();
+  const set = portRange();
+  const range = set ?? DEFAULT_PORTS;
   const claimed: number[] = [];
   const tryPort = async (port: number) => {
     if (claimed.includes(port) || !lock(port)) return;
     if (await canListen(port)) claimed.push(port);
     else unlock(port);
   };
-  if (range) {
-    for (let port = range.first; port <= range.last && claimed.length < count; port += 1) await tryPort(port);
-    if (claimed.length < count) {
-      releasePorts(claimed);
-      throw new Error(`E2E_PORTS ${range.first}-${range.last} has no ${count} free ports left for this journey file.`);
-    }
-  } else {
-    for (let tries = 0; claimed.length < count; tries += 1) {
-      if (tries > 100 * count) throw new Error(`found no ${count} free ports to claim`);
-      await tryPort(await freePort());
-    }
+  for (let port = range.first; port <= range.last && claimed.length < count; port += 1) await tryPort(port);
+  if (claimed.length < count) {
+    releasePorts(claimed);
+    const name = set ? 'E2E_PORTS' : 'The journeys\' default range (E2E_PORTS sets another)';
+    throw new Error(`${name} ${range.first}-${range.last} has no ${count} free ports left for this journey file.`);
   }
   return claimed;
 }
